@@ -1,0 +1,260 @@
+// The whole shop's tables. Money is kept in fen (integer cents) so that sums stay exact;
+// `yuan()` in lib/money.ts turns it into the "12.50" texts that replies carry.
+// Times are milliseconds since the epoch.
+
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS regions (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER NOT NULL DEFAULT 0,
+  level INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS regions_parent ON regions(parent_id, sort);
+
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  truename TEXT NOT NULL DEFAULT '',
+  alias TEXT NOT NULL DEFAULT '',
+  sex INTEGER NOT NULL DEFAULT -1,
+  level INTEGER NOT NULL DEFAULT 1 CHECK (level BETWEEN 1 AND 4),
+  is_store INTEGER NOT NULL DEFAULT 0,
+  img TEXT NOT NULL DEFAULT '',
+  icon TEXT NOT NULL DEFAULT '',
+  img_time INTEGER NOT NULL DEFAULT 0,
+  referrer_id INTEGER REFERENCES members(id),
+  service_agreed INTEGER NOT NULL DEFAULT 0,
+  purchase_agreed INTEGER NOT NULL DEFAULT 0,
+  province_id INTEGER NOT NULL DEFAULT 0,
+  city_id INTEGER NOT NULL DEFAULT 0,
+  district_id INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS members_referrer ON members(referrer_id);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  member_id INTEGER REFERENCES members(id),
+  expires_at INTEGER NOT NULL,
+  pending_member_id INTEGER REFERENCES members(id),
+  pending_expires_at INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_member ON sessions(member_id);
+
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  code TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, id);
+
+CREATE TABLE IF NOT EXISTS pictures (
+  path TEXT PRIMARY KEY,
+  label TEXT NOT NULL,
+  colour TEXT NOT NULL,
+  width INTEGER NOT NULL DEFAULT 400,
+  height INTEGER NOT NULL DEFAULT 400
+);
+
+CREATE TABLE IF NOT EXISTS stores (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  owner_id INTEGER REFERENCES members(id),
+  logo TEXT NOT NULL,
+  intro TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER NOT NULL DEFAULT 0,
+  name TEXT NOT NULL,
+  picture TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS sections (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  min_level INTEGER NOT NULL DEFAULT 1,
+  open_until INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS products (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  price INTEGER NOT NULL,
+  market_price INTEGER NOT NULL,
+  stock INTEGER NOT NULL,
+  purchase_limit INTEGER NOT NULL DEFAULT 0,
+  sold INTEGER NOT NULL DEFAULT 0,
+  pay_kind INTEGER NOT NULL DEFAULT 1,
+  gift_region INTEGER NOT NULL DEFAULT 0,
+  description TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  on_sale INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX IF NOT EXISTS products_category ON products(category_id);
+CREATE INDEX IF NOT EXISTS products_store ON products(store_id);
+
+CREATE TABLE IF NOT EXISTS product_pictures (
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  sort INTEGER NOT NULL,
+  path TEXT NOT NULL,
+  PRIMARY KEY (product_id, sort)
+);
+
+CREATE TABLE IF NOT EXISTS product_sections (
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  section_id INTEGER NOT NULL REFERENCES sections(id),
+  PRIMARY KEY (product_id, section_id)
+);
+CREATE INDEX IF NOT EXISTS product_sections_section ON product_sections(section_id);
+
+CREATE TABLE IF NOT EXISTS spec_groups (
+  id INTEGER PRIMARY KEY,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS spec_groups_product ON spec_groups(product_id, sort);
+
+CREATE TABLE IF NOT EXISTS spec_values (
+  id INTEGER PRIMARY KEY,
+  group_id INTEGER NOT NULL REFERENCES spec_groups(id),
+  name TEXT NOT NULL,
+  price_delta INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS spec_values_group ON spec_values(group_id, sort);
+
+CREATE TABLE IF NOT EXISTS banners (
+  id INTEGER PRIMARY KEY,
+  place TEXT NOT NULL,
+  title TEXT NOT NULL,
+  picture TEXT NOT NULL,
+  link TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS cart_lines (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  spec_value_ids TEXT NOT NULL DEFAULT '',
+  quantity INTEGER NOT NULL CHECK (quantity >= 1),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cart_lines_member ON cart_lines(member_id);
+
+CREATE TABLE IF NOT EXISTS addresses (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  username TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  province_id INTEGER NOT NULL DEFAULT 0,
+  city_id INTEGER NOT NULL DEFAULT 0,
+  district_id INTEGER NOT NULL DEFAULT 0,
+  street_id INTEGER NOT NULL DEFAULT 0,
+  xqstreet_id INTEGER NOT NULL DEFAULT 0,
+  is_default INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS addresses_member ON addresses(member_id);
+
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  order_no TEXT NOT NULL UNIQUE,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  store_id INTEGER NOT NULL REFERENCES stores(id),
+  status INTEGER NOT NULL CHECK (status BETWEEN 1 AND 4),
+  total INTEGER NOT NULL,
+  freight INTEGER NOT NULL DEFAULT 0,
+  pay_kind INTEGER NOT NULL DEFAULT 1,
+  address_id INTEGER REFERENCES addresses(id),
+  consignee TEXT NOT NULL DEFAULT '',
+  consignee_phone TEXT NOT NULL DEFAULT '',
+  consignee_address TEXT NOT NULL DEFAULT '',
+  logistics_company TEXT NOT NULL DEFAULT '',
+  tracking_no TEXT NOT NULL DEFAULT '',
+  deleted INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER,
+  shipped_at INTEGER,
+  received_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS orders_member ON orders(member_id, status);
+
+CREATE TABLE IF NOT EXISTS order_items (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  name TEXT NOT NULL,
+  spec TEXT NOT NULL DEFAULT '',
+  price INTEGER NOT NULL,
+  quantity INTEGER NOT NULL,
+  picture TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_items_order ON order_items(order_id);
+
+CREATE TABLE IF NOT EXISTS wallets (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id),
+  balance INTEGER NOT NULL DEFAULT 0,
+  commission INTEGER NOT NULL DEFAULT 0,
+  promotioncommission INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS wallet_records (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  kind TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  note TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS wallet_records_member ON wallet_records(member_id, kind, id);
+
+CREATE TABLE IF NOT EXISTS bank_cards (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id),
+  bankuser TEXT NOT NULL,
+  cardid TEXT NOT NULL,
+  bank TEXT NOT NULL,
+  kaifuhang TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS articles (
+  id INTEGER PRIMARY KEY,
+  category INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS articles_category ON articles(category, id);
+
+CREATE TABLE IF NOT EXISTS agreements (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  wait_seconds INTEGER NOT NULL
+);
+`;
+
+/** Article categories: the message centre asks by these numbers. */
+export const ARTICLE = { notice: 1, help: 2, agreement: 3 } as const;
+
+/** Order states, as the order lists ask for them ("/apk/order/index/id/<n>"). */
+export const ORDER_STATUS = { unpaid: 1, toShip: 2, toReceive: 3, done: 4 } as const;
+
+/** The section whose list goes through the flash-sale check. */
+export const FLASH_SALE_SECTION = 10;

@@ -1,0 +1,17 @@
+import type { Database } from "better-sqlite3";
+import { seedAccounts } from "./accounts.ts";
+import { seedCatalogue } from "./catalogue.ts";
+import { seedContent } from "./content.ts";
+import { seedMembers } from "./members.ts";
+import { seedRegions } from "./regions.ts";
+
+/** Fills an empty database with the demo shop, in one transaction; the same rows every time. */
+export function seed(db: Database): void {
+  db.transaction(() => {
+    const regions = seedRegions(db);
+    seedMembers(db, regions);
+    seedCatalogue(db);
+    seedAccounts(db, regions);
+    seedContent(db);
+  })();
+}

@@ -1,0 +1,677 @@
+/**
+ * The test host: one DOM window per view, a virtual clock, HTTP to an in-process handler,
+ * in-memory storage, and recorded dialogs, so that screens run unchanged and fast.
+ */
+import { Window } from "happy-dom";
+import type {
+  Animation,
+  CredentialStore,
+  DeviceServices,
+  Dialogs,
+  Extras,
+  KeyValueStore,
+  NetworkType,
+  PullUpLoader,
+  ScreenKit,
+  Settings,
+  SystemServices,
+  Timers,
+  ToastLength,
+  ViewOptions,
+} from "../contract";
+import { buildContext, type HostServices } from "../context";
+import { createKit, type SwipeSource } from "../kit/index";
+import { drawToast } from "../kit/toast";
+import { type ViewModel as Model, ViewModel, type ViewRecord, type ViewRenderer, isShown } from "../view-model";
+import { VirtualClock } from "./clock";
+import { CookieJar, type FetchHandler, type RecordedRequest, TestHttp } from "./http";
+import { findPage } from "./pages";
+
+export const ORIGIN = "http://localhost:8080";
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.data.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.data.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.data.delete(key);
+  }
+}
+
+export class MemoryCredentials implements CredentialStore {
+  readonly data = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+}
+
+export interface Toast {
+  view: string;
+  message: string;
+  length: ToastLength;
+  native: boolean;
+}
+
+export interface TestDialog {
+  kind: "alert" | "confirm" | "confirmNotice" | "actionSheet";
+  view: string;
+  title: string;
+  message: string;
+  buttons: string[];
+  /** Text shown after a confirm turned into a notice. */
+  notice?: string;
+  answered: boolean;
+  answer(index: number): Promise<void>;
+}
+
+export interface TestHostOptions {
+  handler?: FetchHandler;
+  /** Root page: "/" starts the shell; by default an empty root with no screen. */
+  root?: string;
+  store?: MemoryStore;
+  credentials?: MemoryCredentials;
+  files?: Map<string, string>;
+  jar?: CookieJar;
+  system?: Partial<Pick<SystemServices, "os" | "osVersion" | "installed" | "imei" | "appId" | "version">> & {
+    statusBarHeight?: number;
+    network?: NetworkType;
+  };
+  settings?: Partial<Settings>;
+}
+
+interface ViewState {
+  window: Window | null;
+}
+
+export class TestHost implements ViewRenderer {
+  readonly clock = new VirtualClock();
+  readonly model: Model;
+  readonly http: TestHttp;
+  readonly store: MemoryStore;
+  readonly credentials: MemoryCredentials;
+  readonly files: Map<string, string>;
+  readonly settings: Settings;
+  readonly toasts: Toast[] = [];
+  readonly dialogs: TestDialog[] = [];
+  readonly opened: string[] = [];
+  readonly loaders = new Map<ViewRecord, PullUpLoader[]>();
+  /** Every start of a page, in order: "id page". */
+  readonly starts: string[] = [];
+  waiting: "none" | "modal" | "loading" = "none";
+  /** Page starts still loading their module or running their start. */
+  private starting = 0;
+  quitCount = 0;
+  splashClosed = false;
+  fullscreen = true;
+  portraitLocked = false;
+  statusBar = "";
+  network: NetworkType;
+  private networkListeners = new Set<() => void>();
+  private swipeHandlers = new Map<ViewRecord, Set<(d: "left" | "right") => void>>();
+  private state = new Map<ViewRecord, ViewState>();
+  private options: TestHostOptions;
+  private services: HostServices;
+
+  constructor(options: TestHostOptions = {}) {
+    this.options = options;
+    this.model = new ViewModel(this);
+    this.store = options.store ?? new MemoryStore();
+    this.credentials = options.credentials ?? new MemoryCredentials();
+    this.files = options.files ?? new Map();
+    this.network = options.system?.network ?? "wifi";
+    this.settings = { serverBase: `${ORIGIN}/`, contentImageBase: ORIGIN, ...options.settings };
+    this.http = new TestHttp(options.handler ?? (() => new Response("", { status: 404 })), this.clock, options.jar);
+    this.services = {
+      model: this.model,
+      clock: this.clock,
+      http: this.http,
+      store: this.store,
+      credentials: this.credentials,
+      device: this.device(),
+      system: this.system(),
+      settings: this.settings,
+      dialogs: (view, document, timers) => this.dialogsFor(view, document, timers),
+      kit: (view, document, timers) => this.kitFor(view, document, timers),
+    };
+  }
+
+  /** Starts a host with its root page and lets the first microtasks run. */
+  static async start(options: TestHostOptions = {}): Promise<TestHost> {
+    const host = new TestHost(options);
+    host.model.createRoot(options.root ?? "/_root.html", "root");
+    await host.settle();
+    return host;
+  }
+
+  /** A new client on the same phone: same storage, files and cookies. */
+  async restart(options: Partial<TestHostOptions> = {}): Promise<TestHost> {
+    return TestHost.start({
+      ...this.options,
+      store: this.store,
+      credentials: this.credentials,
+      files: this.files,
+      jar: this.http.jar,
+      handler: this.http.handler,
+      ...options,
+    });
+  }
+
+  // ---------------------------------------------------------------- views
+
+  /** Opens a page as a screen would (the host's open operation) and lets it start. */
+  async open(page: string, id: string, options: ViewOptions & { extras?: Extras } = {}): Promise<ViewRecord> {
+    const view = this.model.open(page, id, { show: true, ...options }) as ViewRecord;
+    await this.settle();
+    return view;
+  }
+
+  view(id: string): ViewRecord {
+    const view = this.model.find(id);
+    if (!view) throw new Error(`no open view "${id}" (open: ${this.ids().join(", ")})`);
+    return view;
+  }
+
+  has(id: string): boolean {
+    return this.model.find(id) !== null;
+  }
+
+  ids(): string[] {
+    return this.model.all().map((v) => v.id);
+  }
+
+  doc(id: string | ViewRecord): Document {
+    const view = typeof id === "string" ? this.view(id) : id;
+    const win = this.state.get(view)?.window;
+    if (!win) throw new Error(`view "${view.id}" has no document`);
+    return win.document as unknown as Document;
+  }
+
+  $(id: string, selector: string): HTMLElement | null {
+    return this.doc(id).querySelector<HTMLElement>(selector);
+  }
+
+  /** The text a person would read on the view's page, blanks folded. */
+  text(id: string, selector = "body"): string {
+    return (this.doc(id).querySelector(selector)?.textContent ?? "").replace(/\s+/g, " ").trim();
+  }
+
+  shown(id: string): boolean {
+    const v = this.model.find(id);
+    return !!v && isShown(v);
+  }
+
+  // ---------------------------------------------------------------- input
+
+  async tap(id: string, selector: string | Element): Promise<void> {
+    const el = typeof selector === "string" ? this.$(id, selector) : selector;
+    if (!el) throw new Error(`nothing matches ${String(selector)} in "${id}"`);
+    (el as HTMLElement).click();
+    await this.settle();
+  }
+
+  /** Types text as a person would: one key release per character (events as named). */
+  async type(
+    id: string,
+    selector: string,
+    text: string,
+    { replace = true, events = ["input", "keyup"] as string[] } = {},
+  ): Promise<void> {
+    const input = this.$(id, selector) as HTMLInputElement | null;
+    if (!input) throw new Error(`no field ${selector} in "${id}"`);
+    const win = this.state.get(this.view(id))?.window;
+    if (replace) input.value = "";
+    for (const ch of text) {
+      input.value += ch;
+      for (const name of events) {
+        const event =
+          name === "keyup" || name === "keydown"
+            ? new (win as unknown as typeof globalThis).KeyboardEvent(name, { key: ch, bubbles: true })
+            : new (win as unknown as typeof globalThis).Event(name, { bubbles: true });
+        input.dispatchEvent(event);
+      }
+    }
+    await this.settle();
+  }
+
+  /** Sets a field's whole value at once (a paste), then fires the events. */
+  async fill(id: string, selector: string, value: string, events = ["input", "keyup", "change"]): Promise<void> {
+    const input = this.$(id, selector) as HTMLInputElement | null;
+    if (!input) throw new Error(`no field ${selector} in "${id}"`);
+    const win = this.state.get(this.view(id))?.window as unknown as typeof globalThis;
+    input.value = value;
+    for (const name of events) input.dispatchEvent(new win.Event(name, { bubbles: true }));
+    await this.settle();
+  }
+
+  async back(): Promise<void> {
+    this.model.back();
+    await this.settle();
+  }
+
+  async resume(): Promise<void> {
+    this.model.fireResume();
+    await this.settle();
+  }
+
+  async setNetwork(type: NetworkType): Promise<void> {
+    this.network = type;
+    for (const fn of [...this.networkListeners]) fn();
+    await this.settle();
+  }
+
+  async pullUp(id: string): Promise<void> {
+    const loaders = this.loaders.get(this.view(id)) ?? [];
+    const loader = loaders[loaders.length - 1];
+    if (!loader) throw new Error(`view "${id}" has no pull-up loader`);
+    loader.pull();
+    await this.settle();
+  }
+
+  async swipe(id: string, direction: "left" | "right"): Promise<void> {
+    for (const fn of [...(this.swipeHandlers.get(this.view(id)) ?? [])]) fn(direction);
+    await this.settle();
+  }
+
+  /** The newest dialog not answered yet. */
+  dialog(): TestDialog | undefined {
+    return [...this.dialogs].reverse().find((d) => !d.answered);
+  }
+
+  lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]?.message;
+  }
+
+  requestsTo(path: string): RecordedRequest[] {
+    return this.http.requests.filter((r) => r.path === path);
+  }
+
+  // ---------------------------------------------------------------- time
+
+  /** Lets promises, replies and page starts run until nothing moves any more. */
+  async settle(): Promise<void> {
+    let quiet = 0;
+    const deadline = Date.now() + 10_000;
+    for (let i = 0; quiet < 3 && Date.now() < deadline; i++) {
+      const before = this.http.requests.length + this.http.pendingCount + this.starting;
+      await new Promise<void>((r) => setImmediate(r));
+      // A request may hang on purpose: wait for replies only a bounded number of turns.
+      const busy = this.starting > 0 || (this.http.pendingCount > 0 && i < 60);
+      quiet = before === this.http.requests.length + this.http.pendingCount + this.starting && !busy ? quiet + 1 : 0;
+    }
+  }
+
+  /** Moves the virtual clock on, running every timer that falls due, in order. */
+  async advance(ms: number): Promise<void> {
+    const target = this.clock.now() + ms;
+    await this.settle();
+    for (;;) {
+      const fn = this.clock.takeNext(target);
+      if (!fn) break;
+      fn();
+      await this.settle();
+    }
+    this.clock.moveTo(target);
+    await this.settle();
+  }
+
+  // ---------------------------------------------------------------- server pages
+
+  /** Submits a form of a server page shown in a view, following redirects. */
+  async submit(id: string, selector = "form"): Promise<void> {
+    const view = this.view(id);
+    const doc = this.doc(id);
+    const form = doc.querySelector<HTMLFormElement>(selector);
+    if (!form) throw new Error(`no form ${selector} in "${id}"`);
+    const fields = new URLSearchParams();
+    for (const el of Array.from(form.elements) as HTMLInputElement[]) {
+      if (!el.name || el.disabled) continue;
+      if ((el.type === "radio" || el.type === "checkbox") && !el.checked) continue;
+      fields.append(el.name, el.value);
+    }
+    const action = new URL(form.getAttribute("action") || view.page, this.absolute(view.page)).href;
+    const method = (form.getAttribute("method") || "GET").toUpperCase();
+    if (method === "POST") {
+      await this.navigate(view, action, {
+        method: "POST",
+        body: fields.toString(),
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+      });
+    } else {
+      const url = new URL(action);
+      url.search = fields.toString();
+      await this.navigate(view, url.href);
+    }
+    await this.settle();
+  }
+
+  /** Follows a link of a server page shown in a view. */
+  async follow(id: string, selector: string): Promise<void> {
+    const view = this.view(id);
+    const href = this.doc(id).querySelector(selector)?.getAttribute("href");
+    if (!href) throw new Error(`no link ${selector} in "${id}"`);
+    await this.navigate(view, new URL(href, this.absolute(view.page)).href);
+    await this.settle();
+  }
+
+  // ---------------------------------------------------------------- renderer
+
+  mount(view: ViewRecord): void {
+    this.state.set(view, { window: null });
+    void this.startPage(view);
+  }
+
+  unmount(view: ViewRecord): void {
+    const s = this.state.get(view);
+    if (s?.window) void s.window.happyDOM.close();
+    this.state.delete(view);
+    this.loaders.delete(view);
+    this.swipeHandlers.delete(view);
+  }
+
+  show(_view: ViewRecord, _animation: Animation, _duration: number): void {}
+  hide(_view: ViewRecord, _animation: Animation, _duration: number): void {}
+  layout(): void {}
+  setTitle(): void {}
+
+  restart(view: ViewRecord): void {
+    const s = this.state.get(view);
+    if (s?.window) void s.window.happyDOM.close();
+    this.loaders.delete(view);
+    this.swipeHandlers.delete(view);
+    void this.startPage(view);
+  }
+
+  private absolute(page: string): string {
+    return /^[a-z]+:/i.test(page) ? page : ORIGIN + page;
+  }
+
+  private localPath(page: string): string | null {
+    if (page.startsWith("/")) return page.split(/[?#]/)[0] ?? page;
+    if (page.startsWith(ORIGIN)) return new URL(page).pathname;
+    return null;
+  }
+
+  private newWindow(view: ViewRecord, url: string): Window {
+    const win = new Window({
+      url,
+      width: 390,
+      height: 844,
+      settings: {
+        disableJavaScriptFileLoading: true,
+        disableCSSFileLoading: true,
+        disableIframePageLoading: true,
+        handleDisabledFileLoadingAsSuccess: true,
+        navigation: { disableMainFrameNavigation: true, disableChildFrameNavigation: true, disableChildPageNavigation: true },
+      },
+    });
+    const s = this.state.get(view);
+    if (s) s.window = win;
+    return win;
+  }
+
+  private async startPage(view: ViewRecord): Promise<void> {
+    this.starting++;
+    try {
+      await this.runPage(view);
+    } finally {
+      this.starting--;
+    }
+  }
+
+  private async runPage(view: ViewRecord): Promise<void> {
+    const generation = view.generation;
+    const path = this.localPath(view.page);
+    const source = path ? findPage(path) : undefined;
+    if (!source) {
+      if (path === "/_root.html") {
+        this.newWindow(view, `${ORIGIN}/`);
+        view.emit("ready");
+        view.emit("loaded");
+        return;
+      }
+      await this.navigate(view, this.absolute(view.page));
+      return;
+    }
+    const win = this.newWindow(view, this.absolute(view.page));
+    writeDocument(win, source.html);
+    const screen = await source.load();
+    if (!view.isCurrent(generation)) return;
+    this.starts.push(`${view.id} ${view.page}`);
+    const document = win.document as unknown as Document;
+    try {
+      await screen.start(buildContext(this.services, view, document));
+    } catch (error) {
+      // A screen that throws is a fault the test should see.
+      console.error(error);
+      throw error;
+    }
+    if (!view.isCurrent(generation)) return;
+    view.reportAddress(this.absolute(view.page));
+    view.emit("ready");
+    view.emit("loaded");
+  }
+
+  /** Loads a server address into a view, following redirects and reporting each address. */
+  private async navigate(view: ViewRecord, url: string, init?: RequestInit): Promise<void> {
+    const generation = view.generation;
+    let address = url;
+    let request: RequestInit | undefined = init;
+    for (let hop = 0; hop < 10; hop++) {
+      view.reportAddress(address);
+      let response: Response;
+      try {
+        response = await this.http.fetch(address, request);
+      } catch {
+        return;
+      }
+      if (!view.isCurrent(generation)) return;
+      const location = response.headers.get("location");
+      if (response.status >= 300 && response.status < 400 && location) {
+        address = new URL(location, address).href;
+        request = undefined;
+        continue;
+      }
+      const html = await response.text();
+      const win = this.newWindow(view, address);
+      writeDocument(win, html);
+      const doc = win.document;
+      for (const el of Array.from(doc.querySelectorAll("img[src], script[src], link[href], iframe[src]"))) {
+        const ref = el.getAttribute("src") ?? el.getAttribute("href");
+        if (ref) view.reportAddress(new URL(ref, address).href);
+      }
+      view.emit("ready");
+      view.emit("loaded");
+      const title = doc.title;
+      if (title) view.setTitle(title);
+      return;
+    }
+  }
+
+  // ---------------------------------------------------------------- services
+
+  private dialogsFor(view: ViewRecord, document: Document, timers: Timers): Dialogs {
+    const host = this;
+    const ask = (kind: TestDialog["kind"], message: string, title: string, buttons: string[]) =>
+      new Promise<number>((resolve) => {
+        const dialog: TestDialog = {
+          kind,
+          view: view.id,
+          title,
+          message,
+          buttons,
+          answered: false,
+          async answer(index: number) {
+            dialog.answered = true;
+            resolve(index);
+            await host.settle();
+          },
+        };
+        host.dialogs.push(dialog);
+      });
+    return {
+      toast(message, length = "short") {
+        host.toasts.push({ view: view.id, message, length, native: false });
+        drawToast(document, timers, message, length);
+      },
+      nativeToast(message, length = "short") {
+        host.toasts.push({ view: view.id, message, length, native: true });
+      },
+      async alert(message, title = "", button = "确定") {
+        await ask("alert", message, title, [button]);
+      },
+      confirm: (message, title, buttons) => ask("confirm", message, title, buttons),
+      async confirmNotice(message, title, buttons, onChoice) {
+        const dialog = {} as { ref?: TestDialog };
+        const index = await new Promise<number>((resolve) => {
+          void ask("confirmNotice", message, title, buttons).then(resolve);
+          dialog.ref = host.dialogs[host.dialogs.length - 1];
+        });
+        const notice = await onChoice(index);
+        if (notice !== undefined && dialog.ref) dialog.ref.notice = notice;
+      },
+      actionSheet: (o) => ask("actionSheet", o.title ?? "", o.title ?? "", [...o.buttons, o.cancel]).then((i) =>
+        i >= o.buttons.length ? -1 : i,
+      ),
+      showWaiting() {
+        host.waiting = "modal";
+      },
+      showLoading() {
+        host.waiting = "loading";
+      },
+      closeWaiting() {
+        host.waiting = "none";
+      },
+      previewImage(urls) {
+        host.opened.push(`preview:${urls.join(",")}`);
+      },
+    };
+  }
+
+  private kitFor(view: ViewRecord, document: Document, timers: Timers): ScreenKit {
+    const swipes: SwipeSource = {
+      onSwipe: (target, handler) => {
+        let set = this.swipeHandlers.get(target);
+        if (!set) {
+          set = new Set();
+          this.swipeHandlers.set(target, set);
+        }
+        set.add(handler);
+        return () => set?.delete(handler);
+      },
+    };
+    const kit = createKit({ document, timers, model: this.model, view, swipes });
+    return {
+      ...kit,
+      speechAvailable: kit.speechAvailable,
+      pullUp: (container, options) => {
+        const loader = kit.pullUp(container, options);
+        const list = this.loaders.get(view) ?? [];
+        list.push(loader);
+        this.loaders.set(view, list);
+        return loader;
+      },
+    };
+  }
+
+  private device(): DeviceServices {
+    const host = this;
+    return {
+      async download(url, path) {
+        try {
+          const response = await host.http.fetch(url);
+          if (response.status === 200) host.files.set(path, await response.text());
+          return { status: response.status };
+        } catch {
+          return { status: 0 };
+        }
+      },
+      async fileExists(path) {
+        return host.files.has(path);
+      },
+      async deleteFile(path) {
+        host.files.delete(path);
+      },
+      async fileUrl(path) {
+        return path.startsWith("_") ? `file:///private/${path}` : `${ORIGIN}/${path.replace(/^\//, "")}`;
+      },
+      async upload(url, path, field, fields = {}) {
+        const form = new FormData();
+        for (const [k, v] of Object.entries(fields)) form.append(k, v);
+        form.append(field, new Blob([host.files.get(path) ?? ""]), path.split("/").pop());
+        try {
+          const response = await host.http.fetch(url, { method: "POST", body: form });
+          return { status: response.status, text: await response.text() };
+        } catch {
+          return { status: 0, text: "" };
+        }
+      },
+      async captureImage(path) {
+        host.files.set(path, "camera");
+        return path;
+      },
+      async pickImage() {
+        return "_doc/picked.jpg";
+      },
+      async compressImage(_src, dst) {
+        host.files.set(dst, "compressed");
+        return dst;
+      },
+      async scanImage() {
+        return null;
+      },
+    };
+  }
+
+  private system(): SystemServices {
+    const host = this;
+    const o = this.options.system ?? {};
+    return {
+      os: o.os ?? "android",
+      osVersion: o.osVersion ?? "13",
+      appId: o.appId ?? "velmora",
+      version: o.version ?? "3.1.4",
+      imei: o.imei ?? "860000000000001",
+      installed: o.installed ?? true,
+      networkType: () => host.network,
+      onNetworkChange(handler) {
+        host.networkListeners.add(handler);
+        return () => host.networkListeners.delete(handler);
+      },
+      openUrl(url) {
+        host.opened.push(url);
+      },
+      quit() {
+        host.quitCount++;
+      },
+      lockPortrait() {
+        host.portraitLocked = true;
+      },
+      closeSplash() {
+        host.splashClosed = true;
+      },
+      setFullscreen(on) {
+        host.fullscreen = on;
+      },
+      setStatusBar(color) {
+        host.statusBar = color;
+      },
+      statusBarHeight: () => o.statusBarHeight ?? 0,
+      setBrightness() {},
+    };
+  }
+}
+
+/** Puts a whole HTML page into a window's document (scripts never run in the test host). */
+function writeDocument(win: Window, html: string): void {
+  const doc = win.document;
+  doc.open();
+  doc.write(html);
+  doc.close();
+}

@@ -1,0 +1,12 @@
+import { resolve } from "node:path";
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  resolve: { alias: { "@": resolve(import.meta.dirname, "src") } },
+  test: {
+    include: ["src/**/*.test.ts", "shopserver/**/*.test.ts", "shopserver/**/*.test.tsx", "test/**/*.test.ts"],
+    environment: "node",
+    pool: "threads",
+    css: false,
+  },
+});
