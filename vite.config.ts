@@ -49,7 +49,7 @@ export default defineConfig({
   plugins: [screenPages()],
   resolve: { alias: { "@": resolve(import.meta.dirname, "src") } },
   build: {
-    outDir: resolve(import.meta.dirname, "dist"),
+    outDir: process.env.VELMORA_OUT ?? resolve(import.meta.dirname, "dist"),
     emptyOutDir: true,
     rollupOptions: { input: pages(root) },
   },

@@ -7,9 +7,16 @@ import type { Context } from "hono";
  */
 export const ORIGIN = "{{origin}}";
 
-/** The origin the request came to, e.g. "http://localhost:8080". */
+/**
+ * The origin the client sent the request to, e.g. "http://localhost:8080", also when it
+ * came through the start command's proxy, which names that origin in X-Forwarded-*.
+ */
 export function requestOrigin(c: Context): string {
-  return new URL(c.req.url).origin;
+  const url = new URL(c.req.url);
+  const host = c.req.header("x-forwarded-host");
+  const proto = c.req.header("x-forwarded-proto");
+  if (host && /^[\w.-]+(:\d{1,5})?$/.test(host)) return `${proto === "https" ? "https" : "http"}://${host}`;
+  return url.origin;
 }
 
 /** Puts the request's origin in place of every ORIGIN token of a seeded text. */

@@ -13,11 +13,11 @@ export function hashPassword(password: string, salt: Buffer = randomBytes(16)): 
 
 /** Constant-time check of a password against its stored form; a malformed stored form never matches. */
 export function verifyPassword(password: string, stored: string): boolean {
-  const parts = stored.split("$");
-  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], "hex");
-  const expected = Buffer.from(parts[5], "hex");
+  const [kind, n, rr, pp, saltHex = "", keyHex = "", ...rest] = stored.split("$");
+  if (kind !== "scrypt" || rest.length > 0) return false;
+  const [N, r, p] = [n, rr, pp].map(Number);
+  const salt = Buffer.from(saltHex, "hex");
+  const expected = Buffer.from(keyHex, "hex");
   if (!N || !r || !p || salt.length === 0 || expected.length !== KEY_LENGTH) return false;
   try {
     return timingSafeEqual(scryptSync(password, salt, KEY_LENGTH, { N, r, p }), expected);

@@ -3,26 +3,75 @@ import { ORDER_STATUS } from "../schema.ts";
 import { productPicture } from "./catalogue.ts";
 import { DEMO_MEMBERS } from "./members.ts";
 import { regionIds } from "./regions.ts";
-import { DAY, SEED_EPOCH, inserter } from "./util.ts";
+import { DAY, inserter, SEED_EPOCH } from "./util.ts";
 
 const ADDRESSES = [
-  { member: 10001, username: "王建国", phone: "13800000001", region: "广东省/深圳市/南山区/粤海街道/科技园社区", address: "科技南十二路2号", isDefault: true },
-  { member: 10001, username: "王建国", phone: "13800000001", region: "浙江省/杭州市/西湖区", address: "文三路199号创业大厦5楼", isDefault: false },
-  { member: 10002, username: "李娜", phone: "13800000002", region: "广东省/广州市/天河区/石牌街道/华师社区", address: "中山大道西55号", isDefault: true },
-  { member: 10005, username: "陈静", phone: "13800000005", region: "四川省/成都市/武侯区", address: "人民南路四段12号", isDefault: true },
+  {
+    member: 10001,
+    username: "王建国",
+    phone: "13800000001",
+    region: "广东省/深圳市/南山区/粤海街道/科技园社区",
+    address: "科技南十二路2号",
+    isDefault: true,
+  },
+  {
+    member: 10001,
+    username: "王建国",
+    phone: "13800000001",
+    region: "浙江省/杭州市/西湖区",
+    address: "文三路199号创业大厦5楼",
+    isDefault: false,
+  },
+  {
+    member: 10002,
+    username: "李娜",
+    phone: "13800000002",
+    region: "广东省/广州市/天河区/石牌街道/华师社区",
+    address: "中山大道西55号",
+    isDefault: true,
+  },
+  {
+    member: 10005,
+    username: "陈静",
+    phone: "13800000005",
+    region: "四川省/成都市/武侯区",
+    address: "人民南路四段12号",
+    isDefault: true,
+  },
 ];
 
 // [member, status, [productId, quantity][]]; ids count up from the oldest, so the lists show
 // the newest first whatever order they sort in.
 const ORDERS: [number, number, [number, number][]][] = [
-  [10001, ORDER_STATUS.done, [[1, 2], [6, 1]]],
+  [
+    10001,
+    ORDER_STATUS.done,
+    [
+      [1, 2],
+      [6, 1],
+    ],
+  ],
   [10001, ORDER_STATUS.done, [[25, 1]]],
   [10001, ORDER_STATUS.toReceive, [[17, 1]]],
-  [10001, ORDER_STATUS.toReceive, [[33, 1], [34, 2]]],
+  [
+    10001,
+    ORDER_STATUS.toReceive,
+    [
+      [34, 1],
+      [35, 2],
+    ],
+  ],
   [10001, ORDER_STATUS.toShip, [[9, 1]]],
   [10001, ORDER_STATUS.toShip, [[2, 3]]],
   [10001, ORDER_STATUS.unpaid, [[40, 1]]],
-  [10001, ORDER_STATUS.unpaid, [[10, 2], [14, 1]]],
+  [
+    10001,
+    ORDER_STATUS.unpaid,
+    [
+      [10, 2],
+      [14, 1],
+    ],
+  ],
   [10002, ORDER_STATUS.unpaid, [[3, 1]]],
   [10002, ORDER_STATUS.toReceive, [[45, 1]]],
   [10002, ORDER_STATUS.done, [[20, 1]]],
@@ -58,31 +107,85 @@ interface ProductRow {
 
 export function seedAccounts(db: Database, regions: Map<string, number>): void {
   const address = inserter(db, "addresses", {
-    member_id: 0, username: "", phone: "", address: "", province_id: 0, city_id: 0, district_id: 0,
-    street_id: 0, xqstreet_id: 0, is_default: 0,
+    member_id: 0,
+    username: "",
+    phone: "",
+    address: "",
+    province_id: 0,
+    city_id: 0,
+    district_id: 0,
+    street_id: 0,
+    xqstreet_id: 0,
+    is_default: 0,
   });
   const addressOf = new Map<number, { id: number; username: string; phone: string; text: string }>();
   for (const a of ADDRESSES) {
-    const [province_id, city_id, district_id, street_id = 0, xqstreet_id = 0] = regionIds(regions, a.region);
-    const id = address({ member_id: a.member, username: a.username, phone: a.phone, address: a.address, province_id, city_id, district_id, street_id, xqstreet_id, is_default: a.isDefault ? 1 : 0 });
-    if (a.isDefault) addressOf.set(a.member, { id, username: a.username, phone: a.phone, text: `${a.region.split("/").join("")}${a.address}` });
+    const [province_id = 0, city_id = 0, district_id = 0, street_id = 0, xqstreet_id = 0] = regionIds(
+      regions,
+      a.region,
+    );
+    const id = address({
+      member_id: a.member,
+      username: a.username,
+      phone: a.phone,
+      address: a.address,
+      province_id,
+      city_id,
+      district_id,
+      street_id,
+      xqstreet_id,
+      is_default: a.isDefault ? 1 : 0,
+    });
+    if (a.isDefault)
+      addressOf.set(a.member, {
+        id,
+        username: a.username,
+        phone: a.phone,
+        text: `${a.region.split("/").join("")}${a.address}`,
+      });
   }
 
   const productById = db.prepare("SELECT id, name, price, store_id FROM products WHERE id = ?");
   const firstValues = db.prepare(`SELECT v.id, v.name, v.price_delta FROM spec_groups g
     JOIN spec_values v ON v.group_id = g.id AND v.sort = 0 WHERE g.product_id = ? ORDER BY g.sort`);
   const order = inserter(db, "orders", {
-    order_no: "", member_id: 0, store_id: 0, status: 0, total: 0, freight: 0, address_id: null as number | null,
-    consignee: "", consignee_phone: "", consignee_address: "", logistics_company: "", tracking_no: "",
-    created_at: 0, paid_at: null as number | null, shipped_at: null as number | null, received_at: null as number | null,
+    order_no: "",
+    member_id: 0,
+    store_id: 0,
+    status: 0,
+    total: 0,
+    freight: 0,
+    address_id: null as number | null,
+    consignee: "",
+    consignee_phone: "",
+    consignee_address: "",
+    logistics_company: "",
+    tracking_no: "",
+    created_at: 0,
+    paid_at: null as number | null,
+    shipped_at: null as number | null,
+    received_at: null as number | null,
   });
-  const item = inserter(db, "order_items", { order_id: 0, product_id: 0, name: "", spec: "", price: 0, quantity: 0, picture: "" });
+  const item = inserter(db, "order_items", {
+    order_id: 0,
+    product_id: 0,
+    name: "",
+    spec: "",
+    price: 0,
+    quantity: 0,
+    picture: "",
+  });
 
   ORDERS.forEach(([member, status, lines], i) => {
     const products = lines.map(([pid, quantity]) => {
       const p = productById.get(pid) as ProductRow;
       const values = firstValues.all(pid) as { id: number; name: string; price_delta: number }[];
-      return { p, quantity, spec: values.map((v) => v.name).join(" "), price: p.price + values.reduce((s, v) => s + v.price_delta, 0) };
+      return {
+        p,
+        quantity,
+        spec: values.map((v) => v.name).join(" "),
+        price: p.price + values.reduce((s, v) => s + v.price_delta, 0),
+      };
     });
     const created = SEED_EPOCH + (30 + i) * DAY;
     const to = addressOf.get(member);
@@ -91,7 +194,7 @@ export function seedAccounts(db: Database, regions: Map<string, number>): void {
     const orderId = order({
       order_no: `VM${String(20240131 + i)}${String(1000 + i)}`,
       member_id: member,
-      store_id: products[0].p.store_id,
+      store_id: products[0]!.p.store_id,
       status,
       total: products.reduce((s, l) => s + l.price * l.quantity, 0),
       freight: 0,
@@ -106,13 +209,34 @@ export function seedAccounts(db: Database, regions: Map<string, number>): void {
       shipped_at: shipped,
       received_at: status === ORDER_STATUS.done ? created + 3 * DAY : null,
     });
-    for (const l of products) item({ order_id: orderId, product_id: l.p.id, name: l.p.name, spec: l.spec, price: l.price, quantity: l.quantity, picture: productPicture(l.p.id, 1) });
+    for (const l of products)
+      item({
+        order_id: orderId,
+        product_id: l.p.id,
+        name: l.p.name,
+        spec: l.spec,
+        price: l.price,
+        quantity: l.quantity,
+        picture: productPicture(l.p.id, 1),
+      });
   });
 
-  const cart = inserter(db, "cart_lines", { member_id: 0, product_id: 0, spec_value_ids: "", quantity: 0, created_at: 0 });
+  const cart = inserter(db, "cart_lines", {
+    member_id: 0,
+    product_id: 0,
+    spec_value_ids: "",
+    quantity: 0,
+    created_at: 0,
+  });
   CART.forEach(([member, pid, quantity], i) => {
     const values = firstValues.all(pid) as { id: number }[];
-    cart({ member_id: member, product_id: pid, spec_value_ids: values.map((v) => v.id).join(","), quantity, created_at: SEED_EPOCH + (40 + i) * DAY });
+    cart({
+      member_id: member,
+      product_id: pid,
+      spec_value_ids: values.map((v) => v.id).join(","),
+      quantity,
+      created_at: SEED_EPOCH + (40 + i) * DAY,
+    });
   });
 
   const wallet = inserter(db, "wallets", { member_id: 0, balance: 0, commission: 0, promotioncommission: 0 });
@@ -128,7 +252,9 @@ export function seedAccounts(db: Database, regions: Map<string, number>): void {
     ["promotion", 12_800, "推广分红：会员10004消费"],
     ["mobile", -10_000, "手机充值 13800000001 100元"],
   ];
-  records.forEach(([kind, amount, note], i) => record({ member_id: 10001, kind, amount, note, created_at: SEED_EPOCH + (50 + i) * DAY }));
+  for (const [i, [kind, amount, note]] of records.entries()) {
+    record({ member_id: 10001, kind, amount, note, created_at: SEED_EPOCH + (50 + i) * DAY });
+  }
 
   db.prepare("INSERT INTO bank_cards (member_id, bankuser, cardid, bank, kaifuhang) VALUES (?, ?, ?, ?, ?)").run(
     10001,

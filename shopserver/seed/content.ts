@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { ARTICLE } from "../schema.ts";
-import { DAY, SEED_EPOCH, addPicture, inserter } from "./util.ts";
+import { addPicture, DAY, inserter, SEED_EPOCH } from "./util.ts";
 
 // Pictures inside agreements and articles carry server-relative sources: the client puts
 // its content base in front of every one of them.
@@ -34,24 +34,45 @@ function purchaseAgreement(db: Database): string {
 
 export function seedContent(db: Database): void {
   const agreement = inserter(db, "agreements", { id: 0, kind: "", title: "", content: "", wait_seconds: 0 });
-  agreement({ id: 1, kind: "service", title: "Velmora商城电子服务协议", content: serviceAgreement(db), wait_seconds: 4 });
+  agreement({
+    id: 1,
+    kind: "service",
+    title: "Velmora商城电子服务协议",
+    content: serviceAgreement(db),
+    wait_seconds: 4,
+  });
   agreement({ id: 2, kind: "purchase", title: "购物须知", content: purchaseAgreement(db), wait_seconds: 30 });
 
   const article = inserter(db, "articles", { category: 0, title: "", content: "", created_at: 0 });
-  const notices = [
+  const notices: [string, string][] = [
     ["Velmora商城全新上线", "<p>Velmora商城全新上线，注册即送新人体验红利。</p>"],
     ["春节期间发货安排", "<p>春节期间（2月8日至2月17日）暂停发货，2月18日起按付款顺序陆续发出。</p>"],
     ["红利提现规则调整", "<p>自3月1日起，红利提现最低金额调整为100元，每月可提现3次。</p>"],
   ];
-  const help = [
+  const help: [string, string][] = [
     ["如何成为会员", `<p>通过会员分享的二维码注册即可成为会员。</p>${figure(db, "help-1", "扫码注册")}`],
-    ["如何领取红利", `<p>确认收货后，进入“我的-红利分配”即可领取对应的红利。</p>${figure(db, "help-2", "红利分配入口")}`],
+    [
+      "如何领取红利",
+      `<p>确认收货后，进入“我的-红利分配”即可领取对应的红利。</p>${figure(db, "help-2", "红利分配入口")}`,
+    ],
     ["如何绑定银行卡", "<p>进入“我的-钱包-银行卡”，填写开户姓名、卡号、银行及开户网点后保存。</p>"],
     ["配送范围与运费", "<p>全国包邮，偏远地区（新疆、西藏等）除外。</p>"],
   ];
   let day = 10;
-  for (const [title, content] of notices) article({ category: ARTICLE.notice, title, content, created_at: SEED_EPOCH + day++ * DAY });
-  for (const [title, content] of help) article({ category: ARTICLE.help, title, content, created_at: SEED_EPOCH + day++ * DAY });
-  article({ category: ARTICLE.agreement, title: "Velmora商城电子服务协议", content: serviceAgreement(db), created_at: SEED_EPOCH + day++ * DAY });
-  article({ category: ARTICLE.agreement, title: "购物须知", content: purchaseAgreement(db), created_at: SEED_EPOCH + day++ * DAY });
+  for (const [title, content] of notices)
+    article({ category: ARTICLE.notice, title, content, created_at: SEED_EPOCH + day++ * DAY });
+  for (const [title, content] of help)
+    article({ category: ARTICLE.help, title, content, created_at: SEED_EPOCH + day++ * DAY });
+  article({
+    category: ARTICLE.agreement,
+    title: "Velmora商城电子服务协议",
+    content: serviceAgreement(db),
+    created_at: SEED_EPOCH + day++ * DAY,
+  });
+  article({
+    category: ARTICLE.agreement,
+    title: "购物须知",
+    content: purchaseAgreement(db),
+    created_at: SEED_EPOCH + day++ * DAY,
+  });
 }

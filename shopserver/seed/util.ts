@@ -4,14 +4,32 @@ import type { Database } from "better-sqlite3";
 export const SEED_EPOCH = Date.UTC(2024, 0, 1, 2, 0, 0);
 export const DAY = 86_400_000;
 
-const PALETTE = ["#e4572e", "#29335c", "#f3a712", "#669bbc", "#a8c686", "#9b5de5", "#00a6a6", "#ef476f", "#118ab2", "#7f5539"];
+const PALETTE = [
+  "#e4572e",
+  "#29335c",
+  "#f3a712",
+  "#669bbc",
+  "#a8c686",
+  "#9b5de5",
+  "#00a6a6",
+  "#ef476f",
+  "#118ab2",
+  "#7f5539",
+];
 
 export function colourFor(n: number): string {
-  return PALETTE[Math.abs(n) % PALETTE.length];
+  return PALETTE[Math.abs(n) % PALETTE.length] ?? "#999999";
 }
 
 /** Registers a generated picture that "/public/..." serves as an SVG showing its label. */
-export function addPicture(db: Database, path: string, label: string, colour: string, width = 400, height = 400): string {
+export function addPicture(
+  db: Database,
+  path: string,
+  label: string,
+  colour: string,
+  width = 400,
+  height = 400,
+): string {
   db.prepare("INSERT OR REPLACE INTO pictures (path, label, colour, width, height) VALUES (?, ?, ?, ?, ?)").run(
     path,
     label,

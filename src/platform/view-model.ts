@@ -13,7 +13,7 @@ export interface ViewRenderer {
   show(view: ViewRecord, animation: Animation, duration: number): void;
   hide(view: ViewRecord, animation: Animation, duration: number): void;
   /** Start the page afresh (the record's generation has already moved on). */
-  restart(view: ViewRecord, bypassCache: boolean): void;
+  restartPage(view: ViewRecord, bypassCache: boolean): void;
   /** Stacking or placement changed somewhere: lay the frames out again. */
   layout(order: ViewRecord[]): void;
   setTitle(view: ViewRecord, title: string): void;
@@ -141,14 +141,14 @@ export class ViewRecord implements OwnView {
   reload(bypassCache = false): void {
     if (this.closed) return;
     this.restartPage();
-    this.model.renderer.restart(this, bypassCache);
+    this.model.renderer.restartPage(this, bypassCache);
   }
 
   load(page: string): void {
     if (this.closed) return;
     this.page = resolvePage(page, this.page);
     this.restartPage();
-    this.model.renderer.restart(this, false);
+    this.model.renderer.restartPage(this, false);
   }
 
   fire(event: string, detail?: unknown): void {

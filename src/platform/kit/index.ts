@@ -4,6 +4,11 @@
  */
 import type { ScreenKit, Timers } from "../contract";
 import type { ViewModel, ViewRecord } from "../view-model";
+import { applyChoiceButtons } from "./choice-buttons";
+import { createLazyImages, type LazyImages } from "./lazy-images";
+import { createPullUp } from "./pull-up";
+import { createSegmented } from "./segmented";
+import { createSlider } from "./slider";
 
 export interface KitEnv {
   document: Document;
@@ -20,17 +25,33 @@ export interface SwipeSource {
 }
 
 export function createKit(env: KitEnv): ScreenKit {
-  const missing = (name: string) => () => {
-    throw new Error(`screen kit: ${name} is not available yet`);
-  };
-  void env;
+  // Screens start deferred loading after every insertion: one watcher per root, refreshed.
+  const lazy = new WeakMap<Element, LazyImages>();
   return {
-    pullUp: missing("pullUp"),
-    segmented: missing("segmented"),
-    slider: missing("slider"),
-    choiceButtons: missing("choiceButtons"),
-    lazyImages: missing("lazyImages"),
-    qrCode: missing("qrCode"),
+    pullUp: (container, options) => createPullUp(env, container, options),
+    segmented: (options) => createSegmented(env, options),
+    slider: (element, options) => createSlider(env, element, options),
+    choiceButtons: (root) => applyChoiceButtons(root),
+    lazyImages(root, options) {
+      const existing = lazy.get(root);
+      if (existing) {
+        existing.refresh();
+        return existing;
+      }
+      const created = createLazyImages(env, root, options);
+      const handle: LazyImages = {
+        refresh: () => created.refresh(),
+        destroy() {
+          created.destroy();
+          lazy.delete(root);
+        },
+      };
+      lazy.set(root, handle);
+      return handle;
+    },
+    qrCode: async () => {
+      throw new Error("screen kit: qrCode is not available yet");
+    },
     speech: async () => null,
     speechAvailable: false,
   };

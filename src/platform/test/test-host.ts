@@ -25,7 +25,7 @@ import { drawToast } from "../kit/toast";
 import { type ViewModel as Model, ViewModel, type ViewRecord, type ViewRenderer, isShown } from "../view-model";
 import { VirtualClock } from "./clock";
 import { CookieJar, type FetchHandler, type RecordedRequest, TestHttp } from "./http";
-import { findPage } from "./pages";
+import { findPage, type PageSource } from "./pages";
 
 export const ORIGIN = "http://localhost:8080";
 
@@ -84,6 +84,8 @@ export interface TestHostOptions {
     network?: NetworkType;
   };
   settings?: Partial<Settings>;
+  /** Page paths ("/cart/index.html") started as empty screens, so a test runs only the screens it is about. */
+  stubs?: string[];
 }
 
 interface ViewState {
@@ -104,6 +106,8 @@ export class TestHost implements ViewRenderer {
   readonly loaders = new Map<ViewRecord, PullUpLoader[]>();
   /** Every start of a page, in order: "id page". */
   readonly starts: string[] = [];
+  /** Every show of a view, in order, with its animation. */
+  readonly shows: Array<{ view: string; animation: Animation; duration: number }> = [];
   waiting: "none" | "modal" | "loading" = "none";
   /** Page starts still loading their module or running their start. */
   private starting = 0;
@@ -375,16 +379,17 @@ export class TestHost implements ViewRenderer {
     this.swipeHandlers.delete(view);
   }
 
-  show(_view: ViewRecord, _animation: Animation, _duration: number): void {}
+  show(view: ViewRecord, animation: Animation, duration: number): void {
+    this.shows.push({ view: view.id, animation, duration });
+  }
   hide(_view: ViewRecord, _animation: Animation, _duration: number): void {}
   layout(): void {}
   setTitle(): void {}
 
-  restart(view: ViewRecord): void {
+  restartPage(view: ViewRecord): void {
     const s = this.state.get(view);
     if (s?.window) void s.window.happyDOM.close();
     this.loaders.delete(view);
-    this.swipeHandlers.delete(view);
     void this.startPage(view);
   }
 
@@ -428,7 +433,7 @@ export class TestHost implements ViewRenderer {
   private async runPage(view: ViewRecord): Promise<void> {
     const generation = view.generation;
     const path = this.localPath(view.page);
-    const source = path ? findPage(path) : undefined;
+    const source = path && this.options.stubs?.includes(path) ? STUB_PAGE : path ? findPage(path) : undefined;
     if (!source) {
       if (path === "/_root.html") {
         this.newWindow(view, `${ORIGIN}/`);
@@ -667,6 +672,11 @@ export class TestHost implements ViewRenderer {
     };
   }
 }
+
+const STUB_PAGE: PageSource = {
+  html: '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"></head><body></body></html>',
+  load: async () => ({ start: () => {} }),
+};
 
 /** Puts a whole HTML page into a window's document (scripts never run in the test host). */
 function writeDocument(win: Window, html: string): void {

@@ -1,0 +1,120 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { BASE, launch, phone, screenshot, viewFrame } from "./browser";
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await context?.close();
+  context = await phone(browser);
+  page = await context.newPage();
+  await page.goto(`${BASE}_test/top.html`);
+  await page.waitForSelector(".vm-native-toast");
+});
+
+/** Runs a request through the host's own HTTP client, as a screen's would go. */
+function hostSend(path: string): Promise<string> {
+  return page.evaluate(async (p) => {
+    const host = window.__velmoraHost!;
+    const r = await host.services.http.send({ method: "POST", url: new URL(p, location.origin).href, body: "" });
+    return r.ok ? r.text : `failed ${r.failure}`;
+  }, path);
+}
+
+describe("the browser host", () => {
+  it("stacks views as iframes carrying their view id, children above parents", async () => {
+    await page.tap("#open");
+    const sample = await viewFrame(page, "sample");
+    await sample.waitForSelector("#child");
+    await sample.tap("#child");
+    const child = await viewFrame(page, "child-of-sample");
+    await child.waitForSelector("#count");
+    const z = await page.evaluate(() =>
+      ["sample", "child-of-sample"].map((id) =>
+        Number((document.querySelector(`iframe[data-view-id="${id}"]`)?.parentElement as HTMLElement).style.zIndex),
+      ),
+    );
+    expect(z[1]).toBeGreaterThan(z[0] ?? 0);
+    await expect.poll(() => child.textContent("#count"), { timeout: 4000 }).not.toBe("0");
+    await screenshot(page, "host-stacked");
+    // The back key closes the top view only.
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator('iframe[data-view-id="child-of-sample"]').count()).toBe(0);
+    expect(await page.locator('iframe[data-view-id="sample"]').count()).toBe(1);
+  });
+
+  it("draws a screen's toast inside its own document, in a live region", async () => {
+    await page.tap("#open");
+    const sample = await viewFrame(page, "sample");
+    await sample.waitForSelector("#ask");
+    await sample.tap("#ask");
+    const region = sample.locator('[role="status"]');
+    await expect.poll(() => region.textContent()).toBe("cookie=");
+    expect(await region.getAttribute("aria-live")).toBe("polite");
+  });
+
+  it("sends a cookie set by a reply with later requests and from server pages in views", async () => {
+    expect(await hostSend("/apk/test/setcookie")).toContain("set");
+    expect(await hostSend("/apk/test/echo")).toContain("cookie=cookie-42");
+    await page.tap("#server");
+    const embed = await viewFrame(page, "embed");
+    await expect.poll(() => embed.textContent("#cookie")).toBe("cookie=cookie-42");
+  });
+
+  it("tells a watcher every address its child loads, as a resource and by navigation", async () => {
+    await page.tap("#server");
+    const seen = () => page.$$eval("#seen li", (lis) => lis.map((li) => li.textContent ?? ""));
+    await expect.poll(seen).toContainEqual(expect.stringContaining("/public/apk/img/json.html?as=resource"));
+    const embed = await viewFrame(page, "embed");
+    await embed.tap("#finish");
+    await expect.poll(seen).toContainEqual(`${new URL(BASE).origin}/public/apk/img/json.html`);
+  });
+
+  it("keeps credentials sealed: no clear text in localStorage or IndexedDB", async () => {
+    const secret = "s3cret-Passw0rd";
+    const roundTrip = await page.evaluate(async (pw) => {
+      const creds = window.__velmoraHost!.services.credentials;
+      await creds.set("LoginState", JSON.stringify({ account: "m13800000000", password: pw, token: "t" }));
+      return creds.get("LoginState");
+    }, secret);
+    expect(roundTrip).toContain(secret);
+    const raw = await page.evaluate(async () => {
+      const texts: string[] = [];
+      for (let i = 0; i < localStorage.length; i++) {
+        const k = localStorage.key(i)!;
+        texts.push(k, localStorage.getItem(k) ?? "");
+      }
+      const dbs = await indexedDB.databases();
+      for (const info of dbs) {
+        const db = await new Promise<IDBDatabase>((res, rej) => {
+          const r = indexedDB.open(info.name!);
+          r.onsuccess = () => res(r.result);
+          r.onerror = () => rej(r.error);
+        });
+        for (const name of Array.from(db.objectStoreNames)) {
+          const values = await new Promise<unknown[]>((res) => {
+            const r = db.transaction(name).objectStore(name).getAll();
+            r.onsuccess = () => res(r.result);
+          });
+          for (const v of values) {
+            if (v && typeof v === "object" && "data" in v) {
+              texts.push(new TextDecoder().decode((v as { data: ArrayBuffer }).data));
+            } else texts.push(JSON.stringify(v) ?? String(v));
+          }
+        }
+        db.close();
+      }
+      return texts.join("\n");
+    });
+    expect(raw).not.toContain(secret);
+    expect(raw).not.toContain("m13800000000");
+  });
+});

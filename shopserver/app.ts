@@ -1,0 +1,74 @@
+import type { Database } from "better-sqlite3";
+import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import type { Shop, ShopEnv } from "./lib/env.ts";
+import { agreement } from "./routes/agreement.tsx";
+import { hostCheck } from "./routes/host-check.tsx";
+import { pub } from "./routes/pub.tsx";
+import { publicFiles } from "./routes/public.tsx";
+import { test } from "./routes/test.tsx";
+import { update } from "./routes/update.tsx";
+import { user } from "./routes/user.tsx";
+
+export interface AppOptions {
+  db: Database;
+  /** Mounts "/apk/test/*" (SMS codes, login lapse, update descriptor). Never in a real deployment. */
+  testRoutes?: boolean;
+  /** How long a login stays open without use; default 7 days. */
+  sessionTtlMs?: number;
+  log?: (line: string) => void;
+  /** The clock; tests pass their own to make logins lapse without waiting. */
+  now?: () => number;
+  /** What "/apk/update/index" answers; default `{"status":0}`. */
+  update?: Record<string, unknown>;
+}
+
+const DEFAULT_SESSION_TTL_MS = 7 * 86_400_000;
+// Avatar and voucher uploads are the largest bodies the client sends.
+const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+// One line per path group; a new group is one more entry.
+const ROUTES: [base: string, routes: Hono<ShopEnv>][] = [
+  ["/apk/pub", pub],
+  ["/apk/user", user],
+  ["/apk/update", update],
+  ["/apk/cart", agreement],
+  ["/public", publicFiles],
+];
+
+const TEST_ROUTES: [string, Hono<ShopEnv>][] = [
+  ["/apk/test", test],
+  ["/apk/test", hostCheck],
+];
+
+/** The stand-in ShopServer; `app.fetch` serves requests in-process. */
+export function createApp(opts: AppOptions): Hono<ShopEnv> {
+  const shop: Shop = {
+    db: opts.db,
+    now: opts.now ?? Date.now,
+    log: opts.log ?? (() => {}),
+    sessionTtlMs: opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
+    update: opts.update ?? { status: 0 },
+  };
+  const app = new Hono<ShopEnv>();
+  app.use(async (c, next) => {
+    c.set("shop", shop);
+    await next();
+  });
+  app.use(
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => c.json({ code: -1, msg: "提交的内容过大" }, 413),
+    }),
+  );
+  for (const [base, routes] of opts.testRoutes ? [...ROUTES, ...TEST_ROUTES] : ROUTES) app.route(base, routes);
+  // Whatever went wrong inside, the client gets a refusal it can read, never a stack trace.
+  app.onError((err, c) => {
+    shop.log(
+      `error on ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+    );
+    return c.json({ code: -1, msg: "系统繁忙，请稍后再试" }, 200);
+  });
+  app.notFound((c) => c.body(null, 404));
+  return app;
+}

@@ -1,0 +1,103 @@
+import type { ShopContext } from "./env.ts";
+
+/**
+ * The fields of a request, from its query string and its body (form-encoded, multipart, or
+ * a JSON object), read once. Reading never throws: whatever is missing, malformed or of
+ * the wrong kind reads as absent, and each handler decides how to refuse.
+ */
+export class Fields {
+  readonly #values: Map<string, string | File>;
+
+  constructor(values: Map<string, string | File>) {
+    this.#values = values;
+  }
+
+  has(name: string): boolean {
+    return this.#values.has(name);
+  }
+
+  /** The value exactly as sent, or undefined when absent, not text, or longer than `max`. */
+  raw(name: string, max = 200): string | undefined {
+    const v = this.#values.get(name);
+    return typeof v === "string" && v.length <= max ? v : undefined;
+  }
+
+  /** The trimmed value, or undefined when absent, empty after trimming, or longer than `max`. */
+  text(name: string, max = 200): string | undefined {
+    const v = this.raw(name, max)?.trim();
+    return v ? v : undefined;
+  }
+
+  /** A whole number within bounds, written in plain digits, or undefined. */
+  int(name: string, { min = 0, max = Number.MAX_SAFE_INTEGER } = {}): number | undefined {
+    const v = this.text(name, 20);
+    if (!v || !/^-?\d{1,16}$/.test(v)) return undefined;
+    const n = Number(v);
+    return n >= min && n <= max ? n : undefined;
+  }
+
+  /** A comma-separated list of positive ids ("3,5,8"); an empty field gives []; anything else undefined. */
+  ids(name: string, maxCount = 200): number[] | undefined {
+    const v = this.raw(name, maxCount * 17)?.trim();
+    if (v === undefined) return undefined;
+    if (v === "") return [];
+    const parts = v.split(",").map((s) => s.trim());
+    if (parts.length > maxCount || !parts.every((s) => /^[1-9]\d{0,15}$/.test(s))) return undefined;
+    return parts.map(Number);
+  }
+
+  file(name: string): File | undefined {
+    const v = this.#values.get(name);
+    return v instanceof File ? v : undefined;
+  }
+}
+
+export async function fields(c: ShopContext): Promise<Fields> {
+  let f = c.get("fields");
+  if (!f) {
+    f = new Fields(await collect(c));
+    c.set("fields", f);
+  }
+  return f;
+}
+
+async function collect(c: ShopContext): Promise<Map<string, string | File>> {
+  const values = new Map<string, string | File>();
+  const put = (k: string, v: unknown) => {
+    // The first of repeated fields wins; only texts and files are fields.
+    if (values.has(k)) return;
+    if (typeof v === "string" || v instanceof File) values.set(k, v);
+    else if (typeof v === "number" || typeof v === "boolean") values.set(k, String(v));
+  };
+  const url = new URL(c.req.url);
+  const method = c.req.method;
+  if (method !== "GET" && method !== "HEAD") {
+    try {
+      const type = c.req.header("content-type") ?? "";
+      if (type.startsWith("multipart/form-data")) {
+        const body = await c.req.parseBody({ all: true });
+        for (const [k, v] of Object.entries(body)) put(k, Array.isArray(v) ? v[0] : v);
+      } else {
+        // Two checkout requests say "application/json" over a form-encoded body, so the
+        // body decides how it is read, not its label.
+        const text = await c.req.text();
+        const json = text.trimStart().startsWith("{") ? parseObject(text) : undefined;
+        if (json) for (const [k, v] of Object.entries(json)) put(k, v);
+        else for (const [k, v] of new URLSearchParams(text)) put(k, v);
+      }
+    } catch {
+      // An unreadable body has no fields.
+    }
+  }
+  for (const [k, v] of url.searchParams) put(k, v);
+  return values;
+}
+
+function parseObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const v: unknown = JSON.parse(text);
+    return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,58 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { serve } from "@hono/node-server";
+import { createApp } from "./app.ts";
+import { type Database, openDb } from "./db.ts";
+import { createFront, type Handler, proxyTo, staticFiles } from "./front.ts";
+
+// The client and the shop server on one origin, so that one cookie store serves the
+// client's requests and the server pages shown in its views.
+//   PORT              port to listen on (8080)
+//   DATA_DIR          folder of the database file (".data/")
+//   SESSION_TTL       how long a login stays open without use, in ms (7 days)
+//   SHOP_TEST_ROUTES  "1" mounts the test-only routes under /apk/test/
+//   SHOP_SERVER       "http://host:port/": pass server paths on to that server instead
+
+const env = process.env;
+const port = Number(env.PORT ?? 8080);
+const ttl = env.SESSION_TTL ? Number(env.SESSION_TTL) : undefined;
+if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`PORT is not a port: ${env.PORT}`);
+if (ttl !== undefined && !(ttl > 0)) throw new Error(`SESSION_TTL is not a positive number of ms: ${env.SESSION_TTL}`);
+
+let db: Database | undefined;
+let server: Handler;
+let serverNote: string;
+if (env.SHOP_SERVER) {
+  server = proxyTo(env.SHOP_SERVER);
+  serverNote = `server paths passed on to ${env.SHOP_SERVER}`;
+} else {
+  const dataDir = env.DATA_DIR || ".data/";
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, "shop.db");
+  db = openDb(file);
+  const app = createApp({
+    db,
+    testRoutes: env.SHOP_TEST_ROUTES === "1",
+    sessionTtlMs: ttl,
+    log: (line) => console.log(line),
+  });
+  server = (req) => app.fetch(req);
+  serverNote = `stand-in shop server, data in ${file}${env.SHOP_TEST_ROUTES === "1" ? ", test routes on" : ""}`;
+}
+
+// CLIENT_DIR lets the browser tests serve a build of their own.
+const dist = process.env.CLIENT_DIR ?? fileURLToPath(new URL("../dist/", import.meta.url));
+const front = createFront({ server, client: staticFiles(dist) });
+
+const listener = serve({ fetch: front, port }, (info) => {
+  console.log(`Velmora listening on http://localhost:${info.port}/ (${serverNote})`);
+});
+
+function stop() {
+  listener.close();
+  db?.close();
+  process.exit(0);
+}
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

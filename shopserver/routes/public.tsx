@@ -1,0 +1,33 @@
+/** @jsxImportSource hono/jsx */
+import { Hono } from "hono";
+import type { ShopEnv } from "../lib/env.ts";
+import { shop } from "../lib/env.ts";
+import { page } from "../lib/layout.tsx";
+import { DEFAULT_AVATAR_GIF, infoIcon, svgPicture } from "../lib/pictures.ts";
+
+/** "/public/*": the completion page and the shop's pictures. */
+export const publicFiles = new Hono<ShopEnv>();
+
+// The client only watches for this address being loaded; what it shows is for the moment
+// before the frame closes.
+publicFiles.get("/apk/img/json.html", (c) => page(c, "完成", <p class="card">操作完成，正在返回…</p>));
+
+const CACHE = { "Cache-Control": "public, max-age=86400" };
+
+publicFiles.get("/m/img/user_ico.gif", (c) =>
+  c.body(new Uint8Array(DEFAULT_AVATAR_GIF), 200, { "Content-Type": "image/gif", ...CACHE }),
+);
+
+const INFO_ICON = infoIcon();
+publicFiles.get("/m/img/yy_info.png", (c) =>
+  c.body(new Uint8Array(INFO_ICON), 200, { "Content-Type": "image/png", ...CACHE }),
+);
+
+// Every picture the seed registered, drawn on request from its label and colour.
+publicFiles.get("/uploads/*", (c) => {
+  const row = shop(c).db.prepare("SELECT label, colour, width, height FROM pictures WHERE path = ?").get(c.req.path) as
+    | { label: string; colour: string; width: number; height: number }
+    | undefined;
+  if (!row) return c.body(null, 404);
+  return c.body(svgPicture(row), 200, { "Content-Type": "image/svg+xml; charset=utf-8", ...CACHE });
+});

@@ -1,0 +1,66 @@
+import type { Hono } from "hono";
+import { type AppOptions, createApp } from "./app.ts";
+import { type Database, openDb } from "./db.ts";
+import type { Shop, ShopEnv } from "./lib/env.ts";
+
+/**
+ * A client of the app in-process, holding its cookies like the phone's HTTP client does.
+ * Requests are the client's Standard form: POST with form-encoded fields.
+ */
+export class ShopClient {
+  readonly cookies = new Map<string, string>();
+
+  constructor(
+    readonly app: Hono<ShopEnv>,
+    readonly origin = "http://shop.test",
+  ) {}
+
+  async fetch(path: string, init: RequestInit = {}): Promise<Response> {
+    const headers = new Headers(init.headers);
+    if (this.cookies.size) headers.set("cookie", [...this.cookies].map(([k, v]) => `${k}=${v}`).join("; "));
+    const res = await this.app.fetch(new Request(this.origin + path, { ...init, headers }));
+    for (const line of res.headers.getSetCookie()) {
+      const [pair = "", ...attrs] = line.split(";");
+      const eq = pair.indexOf("=");
+      const name = pair.slice(0, eq).trim();
+      const gone = attrs.some((a) => /^\s*max-age=0\s*$/i.test(a));
+      if (gone) this.cookies.delete(name);
+      else this.cookies.set(name, pair.slice(eq + 1).trim());
+    }
+    return res;
+  }
+
+  post(path: string, fields: Record<string, string> = {}): Promise<Response> {
+    return this.fetch(path, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams(fields).toString(),
+    });
+  }
+
+  async text(path: string, fields?: Record<string, string>): Promise<string> {
+    return (await this.post(path, fields)).text();
+  }
+
+  async json(path: string, fields?: Record<string, string>): Promise<Record<string, unknown>> {
+    return (await this.post(path, fields)).json();
+  }
+
+  /** Logs in by mobile number or member ID through the login check, as the client does. */
+  login(account: { mobile: string } | { userid: string }, password = "123456"): Promise<Record<string, unknown>> {
+    return this.json("/apk/pub/ajaxuser", { ...account, password });
+  }
+}
+
+/** A fresh seeded shop in memory, with a clock that tests move by hand. */
+export function testShop(opts: Partial<AppOptions> = {}) {
+  const clock = { now: Date.UTC(2025, 5, 1) };
+  const db: Database = opts.db ?? openDb(":memory:");
+  const log: string[] = [];
+  const now = () => clock.now;
+  const record = (line: string) => log.push(line);
+  const app = createApp({ db, now, log: record, ...opts });
+  // The same services the app's routes get, for calling shared helpers directly.
+  const shop: Shop = { db, now, log: record, sessionTtlMs: opts.sessionTtlMs ?? 7 * 86_400_000, update: {} };
+  return { app, db, clock, log, shop, client: () => new ShopClient(app) };
+}

@@ -1,0 +1,44 @@
+/**
+ * The clear buttons of form rows: a `.vm-clear` button empties the field it controls
+ * (`aria-controls`, else the input of its own row) and shows only while that field holds text.
+ */
+
+function fieldOf(button: Element): HTMLInputElement | null {
+  const id = button.getAttribute("aria-controls");
+  const doc = button.ownerDocument;
+  if (id) return doc.getElementById(id) as HTMLInputElement | null;
+  return button.parentElement?.querySelector<HTMLInputElement>("input, textarea") ?? null;
+}
+
+/** Binds every clear button inside `root`; returns a function that unbinds them. */
+export function bindClearButtons(root: ParentNode): () => void {
+  const offs: Array<() => void> = [];
+  for (const button of Array.from(root.querySelectorAll<HTMLElement>(".vm-clear"))) {
+    const field = fieldOf(button);
+    if (!field) continue;
+    const sync = () => {
+      button.hidden = field.value === "";
+    };
+    const clear = (event: Event) => {
+      event.preventDefault();
+      field.value = "";
+      // Whoever watches the field (filters, checks) must see the change as if typed.
+      const InputEvent = field.ownerDocument.defaultView?.Event;
+      if (InputEvent) field.dispatchEvent(new InputEvent("input", { bubbles: true }));
+      sync();
+      field.focus();
+    };
+    field.addEventListener("input", sync);
+    field.addEventListener("change", sync);
+    button.addEventListener("click", clear);
+    sync();
+    offs.push(() => {
+      field.removeEventListener("input", sync);
+      field.removeEventListener("change", sync);
+      button.removeEventListener("click", clear);
+    });
+  }
+  return () => {
+    for (const off of offs.splice(0)) off();
+  };
+}

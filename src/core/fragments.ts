@@ -1,0 +1,58 @@
+/** Putting server-written markup into a screen, and the waiting indicator around loading it. */
+import type { Dialogs } from "@/platform/contract";
+
+/** Parses markup in the target's own document; scripts inside it never run. */
+export function parseMarkup(document: Document, html: string): DocumentFragment {
+  const template = document.createElement("template");
+  template.innerHTML = html;
+  return template.content;
+}
+
+/**
+ * Inserts a fragment into `target` (appending by default, or replacing its content) and
+ * returns the elements inserted at the top level, for binding.
+ */
+export function insertFragment(
+  target: Element,
+  html: string,
+  mode: "append" | "replace" = "append",
+): Element[] {
+  const fragment = parseMarkup(target.ownerDocument, html);
+  const inserted = Array.from(fragment.children);
+  if (mode === "replace") target.replaceChildren(fragment);
+  else target.appendChild(fragment);
+  return inserted;
+}
+
+/** A picture source that is an address of its own ("://" after its first character). */
+function isAbsolute(source: string): boolean {
+  return source.indexOf("://") > 0;
+}
+
+/**
+ * Puts `contentImageBase` in front of the relative picture sources of server-written
+ * content. Deferred sources (`data-lazyload`) get it too, since they become the source later.
+ */
+export function contentImages(root: ParentNode, contentImageBase: string): void {
+  const base = contentImageBase.replace(/\/+$/, "");
+  for (const img of Array.from(root.querySelectorAll("img"))) {
+    for (const attribute of ["src", "data-lazyload"]) {
+      const source = img.getAttribute(attribute);
+      if (source === null || source === "" || isAbsolute(source)) continue;
+      img.setAttribute(attribute, base + (source.startsWith("/") ? source : `/${source}`));
+    }
+  }
+}
+
+/**
+ * The non-modal, transparent waiting indicator around a fragment load: shown when the
+ * request starts, closed when it ends in any way.
+ */
+export async function waitingAround<T>(dialogs: Pick<Dialogs, "showLoading" | "closeWaiting">, work: Promise<T>): Promise<T> {
+  dialogs.showLoading();
+  try {
+    return await work;
+  } finally {
+    dialogs.closeWaiting();
+  }
+}

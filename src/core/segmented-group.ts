@@ -1,0 +1,82 @@
+/**
+ * A host screen with a segmented control over sub-screens that are views of their own
+ * (other screens reload them by id). Each item of the control carries `data-wid`, the view
+ * id of its sub-screen; a tap switches to it, a swipe over the sub-screens moves to the
+ * neighbour, and the control's active mark follows either way.
+ */
+import type { ScreenContext, SegmentedGroup, SegmentedItem } from "@/platform/contract";
+
+export type SegmentedDeps = Pick<ScreenContext, "kit">;
+
+export const ACTIVE_CLASS = "vm-active";
+
+export interface SegmentedScreenOptions {
+  /** The segmented control: its items carry `data-wid`. */
+  control: Element;
+  items: SegmentedItem[];
+  /** Top of the sub-screens within the host screen (below the control). */
+  top: number;
+  bottom?: number;
+  initial?: number;
+  /** The class of the active item (default "vm-active"). */
+  activeClass?: string;
+  /** Runs after every switch, by tap or by swipe. */
+  onChange?: (index: number) => void;
+}
+
+export class SegmentedScreenGroup {
+  readonly group: SegmentedGroup;
+  private readonly activeClass: string;
+
+  constructor(
+    deps: SegmentedDeps,
+    private readonly options: SegmentedScreenOptions,
+  ) {
+    this.activeClass = options.activeClass ?? ACTIVE_CLASS;
+    const initial = options.initial ?? 0;
+    this.mark(initial);
+    this.group = deps.kit.segmented({
+      items: options.items,
+      top: options.top,
+      bottom: options.bottom,
+      initial,
+      onChange: (index) => {
+        this.mark(index);
+        options.onChange?.(index);
+      },
+    });
+    options.control.addEventListener("click", (event) => {
+      const item = (event.target as Element | null)?.closest?.("[data-wid]");
+      if (!item || !options.control.contains(item)) return;
+      event.preventDefault();
+      const index = options.items.findIndex((i) => i.id === item.getAttribute("data-wid"));
+      if (index >= 0) this.select(index);
+    });
+  }
+
+  get index(): number {
+    return this.group.index;
+  }
+
+  select(index: number): void {
+    this.group.select(index);
+  }
+
+  /** The items of the control, in the order of the group's items. */
+  private controlItems(): Element[] {
+    const all = Array.from(this.options.control.querySelectorAll("[data-wid]"));
+    return this.options.items.map((item) => all.find((el) => el.getAttribute("data-wid") === item.id)).filter(
+      (el): el is Element => !!el,
+    );
+  }
+
+  /** Moves the active mark to the item at `index`. */
+  private mark(index: number): void {
+    const wid = this.options.items[index]?.id;
+    for (const el of this.controlItems()) {
+      const active = el.getAttribute("data-wid") === wid;
+      el.classList.toggle(this.activeClass, active);
+      el.setAttribute("aria-selected", String(active));
+    }
+  }
+}

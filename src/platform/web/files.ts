@@ -1,0 +1,102 @@
+/**
+ * The browser host's local files. The client's private files (paths starting with "_",
+ * such as "_downloads/u12.jpg") are kept as blobs in IndexedDB and shown through object
+ * URLs; other paths are the client's own pictures, served from the site root.
+ */
+import type { DeviceServices } from "../contract";
+
+type Files = Pick<DeviceServices, "download" | "fileExists" | "deleteFile" | "fileUrl">;
+
+const DB_NAME = "velmora-files";
+const STORE = "files";
+
+function isPrivate(path: string): boolean {
+  return path.startsWith("_");
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+export function createWebFiles(win: Window): Files {
+  let db: Promise<IDBDatabase> | null = null;
+  const open = (): Promise<IDBDatabase> => {
+    db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = win.indexedDB.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    }).catch((error: unknown) => {
+      db = null;
+      throw error;
+    });
+    return db;
+  };
+  const store = async (mode: IDBTransactionMode) => (await open()).transaction(STORE, mode).objectStore(STORE);
+  const read = async (path: string): Promise<Blob | undefined> => request<Blob | undefined>((await store("readonly")).get(path));
+
+  // One object URL per stored file, revoked when the file is replaced or deleted.
+  const urls = new Map<string, string>();
+  const forget = (path: string) => {
+    const url = urls.get(path);
+    if (url) win.URL.revokeObjectURL(url);
+    urls.delete(path);
+  };
+
+  const ownPicture = (path: string) => new URL(`/${path.replace(/^\/+/, "")}`, win.location.origin).href;
+
+  return {
+    async download(url, path) {
+      try {
+        const response = await win.fetch(url, { credentials: "include" });
+        if (response.status === 200) {
+          const blob = await response.blob();
+          await request((await store("readwrite")).put(blob, path));
+          forget(path);
+        }
+        return { status: response.status };
+      } catch {
+        return { status: 0 };
+      }
+    },
+    async fileExists(path) {
+      if (!isPrivate(path)) {
+        try {
+          return (await win.fetch(ownPicture(path), { method: "HEAD" })).ok;
+        } catch {
+          return false;
+        }
+      }
+      try {
+        return (await read(path)) !== undefined;
+      } catch {
+        return false;
+      }
+    },
+    async deleteFile(path) {
+      forget(path);
+      if (!isPrivate(path)) return;
+      try {
+        await request((await store("readwrite")).delete(path));
+      } catch {
+        // Nothing stored is as good as deleted.
+      }
+    },
+    async fileUrl(path) {
+      if (!isPrivate(path)) return ownPicture(path);
+      let url = urls.get(path);
+      if (!url) {
+        const blob = await read(path).catch(() => undefined);
+        // A missing file shows as an empty picture.
+        if (!blob) return "about:blank#";
+        url = win.URL.createObjectURL(blob);
+        urls.set(path, url);
+      }
+      // An object URL with a query finds no blob; after the "#" a cache-busting "?v=" is harmless.
+      return `${url}#`;
+    },
+  };
+}

@@ -1,0 +1,385 @@
+/**
+ * The browser host. The top document is the native layer; every other view is a
+ * same-origin iframe laid out and stacked by the shared view model.
+ */
+import type { Animation, Dialogs, Screen, ScreenKit, Settings, Timers } from "../contract";
+import { buildContext, type HostServices } from "../context";
+import { createKit, type SwipeSource } from "../kit/index";
+import { drawToast } from "../kit/toast";
+import { ViewModel, type ViewRecord, type ViewRenderer } from "../view-model";
+import { createWebFiles } from "./files";
+import { NativeLayer } from "./native";
+import { createWebCredentials, createWebHttp, createWebStore, createWebSystem } from "./services";
+
+const TITLEBAR = 45;
+const SPLASH_MS = 3000;
+
+interface Frame {
+  wrapper: HTMLElement;
+  iframe: HTMLIFrameElement | null;
+  title: HTMLElement | null;
+  detach: Array<() => void>;
+}
+
+type Rect = { top: number; bottom: number };
+
+export class WebHost implements ViewRenderer {
+  readonly model: ViewModel;
+  readonly native: NativeLayer;
+  readonly services: HostServices;
+  private frames = new Map<ViewRecord, Frame>();
+  private layer: HTMLElement;
+  private swipeHandlers = new Map<ViewRecord, Set<(d: "left" | "right") => void>>();
+
+  constructor(
+    readonly win: Window,
+    settings: Settings,
+  ) {
+    const doc = win.document;
+    this.layer = doc.createElement("div");
+    this.layer.className = "vm-views";
+    doc.body.appendChild(this.layer);
+    this.native = new NativeLayer(doc);
+    this.model = new ViewModel(this);
+    const files = createWebFiles(win);
+    this.services = {
+      model: this.model,
+      clock: {
+        setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+        clearTimeout: (h) => win.clearTimeout(h),
+        now: () => win.performance.now(),
+      },
+      http: createWebHttp(win),
+      store: createWebStore(win),
+      credentials: createWebCredentials(win),
+      device: {
+        ...files,
+        async upload(url, path, field, fields = {}) {
+          const form = new FormData();
+          for (const [k, v] of Object.entries(fields)) form.append(k, v);
+          const blob = await (await win.fetch(await files.fileUrl(path))).blob();
+          form.append(field, blob, path.split("/").pop() ?? "file.jpg");
+          try {
+            const r = await win.fetch(url, { method: "POST", body: form, credentials: "include" });
+            return { status: r.status, text: await r.text() };
+          } catch {
+            return { status: 0, text: "" };
+          }
+        },
+        captureImage: async () => null,
+        pickImage: async () => null,
+        compressImage: async (src) => src,
+        scanImage: async () => null,
+      },
+      system: createWebSystem(win, {
+        closeSplash: () => this.native.closeSplash(),
+        quit: () => this.quit(),
+      }),
+      settings,
+      dialogs: (view, document, timers) => this.dialogsFor(view, document, timers),
+      kit: (view, document, timers) => this.kitFor(view, document, timers),
+    };
+    win.addEventListener("resize", () => this.model.relayout());
+    this.bindBackKey(win);
+    doc.addEventListener("visibilitychange", () => {
+      if (doc.visibilityState === "visible") this.model.fireResume();
+    });
+  }
+
+  /** Starts the shell in the top document itself. */
+  async startRoot(screen: Screen): Promise<void> {
+    this.native.showSplash();
+    const root = this.model.createRoot("/index.html", "root");
+    await this.runScreen(root, this.win.document, screen);
+    this.win.setTimeout(() => this.native.closeSplash(), SPLASH_MS);
+  }
+
+  /** Called by a page inside a frame once its module has loaded. */
+  async startFrame(frameWindow: Window, screen: Screen): Promise<void> {
+    const view = this.viewOf(frameWindow);
+    if (!view) return;
+    this.bindFrameInput(view, frameWindow);
+    await this.runScreen(view, frameWindow.document, screen);
+  }
+
+  private async runScreen(view: ViewRecord, document: Document, screen: Screen): Promise<void> {
+    const generation = view.generation;
+    try {
+      await screen.start(buildContext(this.services, view, document));
+    } catch (error) {
+      console.error(error);
+    }
+    if (view.isCurrent(generation)) view.emit("ready");
+  }
+
+  viewOf(frameWindow: Window): ViewRecord | null {
+    for (const [view, frame] of this.frames) {
+      if (frame.iframe?.contentWindow === frameWindow) return view;
+    }
+    return null;
+  }
+
+  // ------------------------------------------------------------- renderer
+
+  mount(view: ViewRecord): void {
+    const doc = this.win.document;
+    if (view === this.model.root) {
+      this.frames.set(view, { wrapper: doc.body, iframe: null, title: null, detach: [] });
+      return;
+    }
+    const wrapper = doc.createElement("div");
+    wrapper.className = "vm-frame";
+    wrapper.hidden = true;
+    wrapper.dataset.frameOf = view.id;
+    let title: HTMLElement | null = null;
+    if (view.options.titleBar) {
+      const bar = doc.createElement("header");
+      bar.className = "vm-titlebar";
+      const back = doc.createElement("button");
+      back.type = "button";
+      back.className = "vm-back";
+      back.setAttribute("aria-label", "返回");
+      back.addEventListener("click", () => {
+        const onBack = view.options.titleBar?.onBack;
+        if (onBack) onBack();
+        else this.win.setTimeout(() => view.close("none", 0), 300);
+      });
+      title = doc.createElement("h1");
+      title.className = "vm-title";
+      title.textContent = view.options.titleBar.title;
+      bar.append(back, title);
+      wrapper.appendChild(bar);
+    }
+    const iframe = doc.createElement("iframe");
+    iframe.dataset.viewId = view.id;
+    iframe.title = view.options.titleBar?.title ?? view.id;
+    const frame: Frame = { wrapper, iframe, title, detach: [] };
+    this.frames.set(view, frame);
+    iframe.addEventListener("load", () => this.frameLoaded(view, frame));
+    wrapper.appendChild(iframe);
+    this.layer.appendChild(wrapper);
+    iframe.src = this.addressOf(view.page);
+  }
+
+  unmount(view: ViewRecord, animation: Animation, duration: number): void {
+    const frame = this.frames.get(view);
+    this.frames.delete(view);
+    this.swipeHandlers.delete(view);
+    if (!frame || view === this.model.root) return;
+    for (const fn of frame.detach) fn();
+    const remove = () => frame.wrapper.remove();
+    if (animation !== "none" && duration > 0 && !frame.wrapper.hidden) {
+      this.animate(frame.wrapper, `out-${animation}`, duration, remove);
+    } else remove();
+  }
+
+  show(view: ViewRecord, animation: Animation, duration: number): void {
+    const frame = this.frames.get(view);
+    if (!frame || view === this.model.root) return;
+    frame.wrapper.hidden = false;
+    if (animation !== "none" && duration > 0) this.animate(frame.wrapper, animation, duration);
+  }
+
+  hide(view: ViewRecord, animation: Animation, duration: number): void {
+    const frame = this.frames.get(view);
+    if (!frame || view === this.model.root) return;
+    if (animation !== "none" && duration > 0) {
+      this.animate(frame.wrapper, `out-${animation}`, duration, () => {
+        if (!view.visible) frame.wrapper.hidden = true;
+      });
+    } else frame.wrapper.hidden = true;
+  }
+
+  restartPage(view: ViewRecord, bypassCache: boolean): void {
+    const frame = this.frames.get(view);
+    if (!frame?.iframe) {
+      if (view === this.model.root) this.win.location.reload();
+      return;
+    }
+    for (const fn of frame.detach) fn();
+    frame.detach = [];
+    const address = this.addressOf(view.page);
+    const win = frame.iframe.contentWindow;
+    if (win && bypassCache && sameAddress(win.location.href, address)) win.location.reload();
+    else if (win) win.location.replace(address);
+    else frame.iframe.src = address;
+  }
+
+  layout(order: ViewRecord[]): void {
+    const rects = new Map<ViewRecord, Rect>();
+    const height = this.win.innerHeight;
+    order.forEach((view, index) => {
+      const parent = view.parent();
+      const base = (parent && rects.get(parent)) ?? { top: 0, bottom: height };
+      const p = view.placement;
+      const top = base.top + (p.top ?? 0);
+      const bottom = p.height !== undefined ? top + p.height : base.bottom - (p.bottom ?? 0);
+      rects.set(view, { top, bottom });
+      const frame = this.frames.get(view);
+      if (!frame || view === this.model.root) return;
+      const s = frame.wrapper.style;
+      s.top = `${top}px`;
+      s.height = `${Math.max(0, bottom - top)}px`;
+      s.zIndex = String(index + 1);
+    });
+  }
+
+  setTitle(view: ViewRecord, title: string): void {
+    const frame = this.frames.get(view);
+    if (frame?.title) frame.title.textContent = title;
+  }
+
+  // ------------------------------------------------------------- frames
+
+  private addressOf(page: string): string {
+    return new URL(page, this.win.location.origin).href;
+  }
+
+  private frameLoaded(view: ViewRecord, frame: Frame): void {
+    const fw = frame.iframe?.contentWindow;
+    if (!fw || view.closed) return;
+    let href: string;
+    try {
+      href = fw.location.href;
+    } catch {
+      // A page of another origin: nothing to watch inside it.
+      view.emit("loaded");
+      return;
+    }
+    if (href === "about:blank") return;
+    view.reportAddress(href);
+    this.watchResources(view, frame, fw);
+    if (!this.isClientPage(fw)) this.bindFrameInput(view, fw);
+    const title = fw.document.title;
+    if (title && !view.options.titleBar?.title) view.setTitle(title);
+    view.emit("loaded");
+  }
+
+  private isClientPage(fw: Window): boolean {
+    return fw.document.querySelector('script[type="module"]') !== null;
+  }
+
+  private watchResources(view: ViewRecord, frame: Frame, fw: Window): void {
+    const Observer = (fw as Window & typeof globalThis).PerformanceObserver;
+    if (!Observer) return;
+    const observer = new Observer((list) => {
+      for (const entry of list.getEntries()) view.reportAddress(entry.name);
+    });
+    try {
+      observer.observe({ type: "resource", buffered: true });
+      frame.detach.push(() => observer.disconnect());
+    } catch {
+      // Old engines without buffered resource entries simply report navigations only.
+    }
+  }
+
+  /** Back key, swipe-back and horizontal swipes inside a frame's document. */
+  private bindFrameInput(view: ViewRecord, fw: Window): void {
+    const doc = fw.document;
+    doc.addEventListener("keydown", (e) => {
+      if (e.key === "Escape") this.model.back();
+    });
+    let start: { x: number; y: number } | null = null;
+    doc.addEventListener(
+      "touchstart",
+      (e) => {
+        const t = e.touches[0];
+        start = t && e.touches.length === 1 ? { x: t.clientX, y: t.clientY } : null;
+      },
+      { passive: true },
+    );
+    doc.addEventListener(
+      "touchend",
+      (e) => {
+        const t = e.changedTouches[0];
+        if (!start || !t) return;
+        const dx = t.clientX - start.x;
+        const dy = t.clientY - start.y;
+        const fromEdge = start.x < 24;
+        start = null;
+        if (Math.abs(dx) < 50 || Math.abs(dx) < Math.abs(dy) * 1.5) return;
+        if (fromEdge && dx > 0 && this.canSwipeBack(view)) {
+          view.close("none", 0);
+          return;
+        }
+        for (const fn of [...(this.swipeHandlers.get(view) ?? [])]) fn(dx < 0 ? "left" : "right");
+      },
+      { passive: true },
+    );
+  }
+
+  private canSwipeBack(view: ViewRecord): boolean {
+    if (view.options.swipeBack === false) return false;
+    const parent = view.parent();
+    return !parent && view !== this.model.root;
+  }
+
+  private bindBackKey(win: Window): void {
+    win.document.addEventListener("keydown", (e) => {
+      if (e.key === "Escape" && !win.document.querySelector(".vm-dialog-backdrop, .vm-sheet-backdrop")) this.model.back();
+    });
+    // The browser's back navigation acts as the hardware back key.
+    win.history.pushState({ vm: true }, "");
+    win.addEventListener("popstate", () => {
+      win.history.pushState({ vm: true }, "");
+      this.model.back();
+    });
+  }
+
+  private animate(el: HTMLElement, name: string, duration: number, done?: () => void): void {
+    el.style.setProperty("--vm-duration", `${duration}ms`);
+    const cls = `vm-anim-${name}`;
+    el.classList.remove(cls);
+    void el.offsetWidth;
+    el.classList.add(cls);
+    this.win.setTimeout(() => {
+      el.classList.remove(cls);
+      done?.();
+    }, duration);
+  }
+
+  private quit(): void {
+    for (const view of this.model.all()) if (view !== this.model.root) view.close();
+    this.win.document.body.classList.add("vm-quit");
+    this.win.close();
+  }
+
+  // ------------------------------------------------------------- services
+
+  private dialogsFor(_view: ViewRecord, document: Document, timers: Timers): Dialogs {
+    const native = this.native;
+    return {
+      toast: (message, length) => drawToast(document, timers, message, length),
+      nativeToast: (message, length) => native.toast(message, length),
+      alert: async (message, title = "", button = "确定") => {
+        await native.confirm(message, title, [button], 0);
+      },
+      confirm: (message, title, buttons) => native.confirm(message, title, buttons),
+      confirmNotice: (message, title, buttons, onChoice) => native.confirmNotice(message, title, buttons, onChoice),
+      actionSheet: (options) => native.actionSheet(options),
+      showWaiting: (text) => native.showWaiting(true, text),
+      showLoading: () => native.showWaiting(false),
+      closeWaiting: () => native.closeWaiting(),
+      previewImage: (urls, index) => native.previewImage(urls, index),
+    };
+  }
+
+  private kitFor(view: ViewRecord, document: Document, timers: Timers): ScreenKit {
+    const swipes: SwipeSource = {
+      onSwipe: (target, handler) => {
+        let set = this.swipeHandlers.get(target);
+        if (!set) {
+          set = new Set();
+          this.swipeHandlers.set(target, set);
+        }
+        set.add(handler);
+        return () => set?.delete(handler);
+      },
+    };
+    return createKit({ document, timers, model: this.model, view, swipes });
+  }
+}
+
+function sameAddress(a: string, b: string): boolean {
+  return a.split("#")[0] === b.split("#")[0];
+}

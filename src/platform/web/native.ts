@@ -1,0 +1,219 @@
+/**
+ * The native layer of the browser host, drawn in the top document above every view:
+ * native toasts, alert/confirm/action-sheet dialogs, both waiting indicators, splash.
+ * Classes: vm-native, vm-native-toast, vm-dialog(-backdrop, -title, -message, -buttons),
+ * vm-sheet, vm-waiting, vm-loading, vm-splash.
+ */
+import type { ActionSheetOptions, ToastLength } from "../contract";
+import { TOAST_MS } from "../kit/toast";
+
+export class NativeLayer {
+  readonly root: HTMLElement;
+  private toastRegion: HTMLElement;
+  private indicator: HTMLElement | null = null;
+  private splash: HTMLElement | null = null;
+  private toastTimer = 0;
+
+  constructor(private readonly doc: Document) {
+    this.root = doc.createElement("div");
+    this.root.className = "vm-native";
+    this.toastRegion = doc.createElement("div");
+    this.toastRegion.className = "vm-native-toasts";
+    this.toastRegion.setAttribute("role", "status");
+    this.toastRegion.setAttribute("aria-live", "polite");
+    this.root.appendChild(this.toastRegion);
+    doc.body.appendChild(this.root);
+  }
+
+  private get win(): Window {
+    return this.doc.defaultView as Window;
+  }
+
+  toast(message: string, length: ToastLength = "short"): void {
+    this.toastRegion.textContent = "";
+    const el = this.doc.createElement("div");
+    el.className = "vm-native-toast";
+    el.textContent = message;
+    this.toastRegion.appendChild(el);
+    this.win.clearTimeout(this.toastTimer);
+    this.toastTimer = this.win.setTimeout(() => el.remove(), TOAST_MS[length]);
+  }
+
+  /** A dialog with real buttons; focus moves in, stays in, and returns where it was. */
+  private dialog(
+    kind: "vm-dialog" | "vm-sheet",
+    build: (box: HTMLElement, close: (index: number) => void) => void,
+    cancelIndex: number,
+  ): Promise<number> {
+    return new Promise((resolve) => {
+      const before = this.doc.activeElement as HTMLElement | null;
+      const backdrop = this.doc.createElement("div");
+      backdrop.className = `${kind}-backdrop`;
+      const box = this.doc.createElement("div");
+      box.className = kind;
+      box.setAttribute("role", kind === "vm-dialog" ? "alertdialog" : "dialog");
+      box.setAttribute("aria-modal", "true");
+      backdrop.appendChild(box);
+      let done = false;
+      const close = (index: number) => {
+        if (done) return;
+        done = true;
+        backdrop.remove();
+        this.doc.removeEventListener("keydown", onKey, true);
+        before?.focus?.();
+        resolve(index);
+      };
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === "Escape") {
+          event.stopPropagation();
+          event.preventDefault();
+          close(cancelIndex);
+        } else if (event.key === "Tab") {
+          const buttons = [...box.querySelectorAll("button")];
+          const first = buttons[0];
+          const last = buttons[buttons.length - 1];
+          if (!first || !last) return;
+          if (event.shiftKey && this.doc.activeElement === first) {
+            event.preventDefault();
+            last.focus();
+          } else if (!event.shiftKey && this.doc.activeElement === last) {
+            event.preventDefault();
+            first.focus();
+          }
+        }
+      };
+      build(box, close);
+      if (kind === "vm-sheet") {
+        backdrop.addEventListener("click", (e) => {
+          if (e.target === backdrop) close(cancelIndex);
+        });
+      }
+      this.root.appendChild(backdrop);
+      this.doc.addEventListener("keydown", onKey, true);
+      box.querySelector("button")?.focus();
+    });
+  }
+
+  private text(tag: string, className: string, text: string, id?: string): HTMLElement {
+    const el = this.doc.createElement(tag);
+    el.className = className;
+    el.textContent = text;
+    if (id) el.id = id;
+    return el;
+  }
+
+  private button(label: string, onClick: () => void): HTMLButtonElement {
+    const b = this.doc.createElement("button");
+    b.type = "button";
+    b.textContent = label;
+    b.addEventListener("click", onClick);
+    return b;
+  }
+
+  private counter = 0;
+
+  confirm(message: string, title: string, buttons: string[], cancelIndex = -1): Promise<number> {
+    return this.dialog(
+      "vm-dialog",
+      (box, close) => {
+        const id = `vm-dialog-${++this.counter}`;
+        if (title) {
+          box.appendChild(this.text("h2", "vm-dialog-title", title, `${id}-t`));
+          box.setAttribute("aria-labelledby", `${id}-t`);
+        }
+        box.appendChild(this.text("p", "vm-dialog-message", message, `${id}-m`));
+        box.setAttribute("aria-describedby", `${id}-m`);
+        const row = this.doc.createElement("div");
+        row.className = "vm-dialog-buttons";
+        buttons.forEach((label, i) => row.appendChild(this.button(label, () => close(i))));
+        box.appendChild(row);
+      },
+      cancelIndex,
+    );
+  }
+
+  async confirmNotice(
+    message: string,
+    title: string,
+    buttons: string[],
+    onChoice: (index: number) => Promise<string | undefined> | string | undefined,
+  ): Promise<void> {
+    const index = await this.confirm(message, title, buttons);
+    const notice = await onChoice(index);
+    if (notice !== undefined) await this.confirm(notice, title, ["确定"], 0);
+  }
+
+  actionSheet(options: ActionSheetOptions): Promise<number> {
+    return this.dialog(
+      "vm-sheet",
+      (box, close) => {
+        if (options.title) box.appendChild(this.text("h2", "vm-sheet-title", options.title));
+        options.buttons.forEach((label, i) => box.appendChild(this.button(label, () => close(i))));
+        const cancel = this.button(options.cancel, () => close(-1));
+        cancel.className = "vm-sheet-cancel";
+        box.appendChild(cancel);
+      },
+      -1,
+    );
+  }
+
+  showWaiting(modal: boolean, text = "加载中..."): void {
+    this.closeWaiting();
+    const el = this.doc.createElement("div");
+    el.className = modal ? "vm-waiting" : "vm-loading";
+    el.setAttribute("role", "progressbar");
+    el.setAttribute("aria-busy", "true");
+    el.setAttribute("aria-label", modal ? text : "加载中");
+    const box = this.doc.createElement("div");
+    box.className = "vm-waiting-box";
+    box.appendChild(this.text("span", "vm-spinner", ""));
+    if (modal) box.appendChild(this.text("span", "vm-waiting-text", text));
+    el.appendChild(box);
+    this.root.appendChild(el);
+    this.indicator = el;
+  }
+
+  closeWaiting(): void {
+    this.indicator?.remove();
+    this.indicator = null;
+  }
+
+  showSplash(): void {
+    const el = this.doc.createElement("div");
+    el.className = "vm-splash";
+    el.setAttribute("aria-hidden", "true");
+    const logo = this.doc.createElement("div");
+    logo.className = "vm-splash-logo";
+    logo.textContent = "Velmora";
+    el.appendChild(logo);
+    this.root.appendChild(el);
+    this.splash = el;
+  }
+
+  closeSplash(): void {
+    const el = this.splash;
+    if (!el) return;
+    this.splash = null;
+    el.classList.add("is-closing");
+    this.win.setTimeout(() => el.remove(), 300);
+  }
+
+  get splashShown(): boolean {
+    return this.splash !== null;
+  }
+
+  previewImage(urls: string[], index = 0): void {
+    void this.dialog(
+      "vm-sheet",
+      (box, close) => {
+        box.classList.add("vm-preview");
+        const img = this.doc.createElement("img");
+        img.src = urls[index] ?? "";
+        img.alt = "";
+        box.appendChild(img);
+        box.appendChild(this.button("关闭", () => close(-1)));
+      },
+      -1,
+    );
+  }
+}

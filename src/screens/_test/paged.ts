@@ -1,0 +1,26 @@
+// A paged list driven by its extras (variant, path, nologin rule); a fixture, never shipped.
+import { PagedFragmentList } from "@/core/paged-list";
+import { defineScreen } from "@/platform/contract";
+
+export default defineScreen((ctx) => {
+  const { extras } = ctx.view;
+  const container = ctx.document.getElementById("pullrefresh")!;
+  const list = ctx.document.getElementById("items")!;
+  const options = {
+    container,
+    list,
+    path: String(extras.path ?? "/apk/test/list"),
+    fields: { kind: "x" },
+    nologin: extras.nologin === "more" ? ("more" as const) : ("stay" as const),
+    numericIsEmpty: extras.numeric === undefined ? undefined : extras.numeric === true,
+    onNologin: () => ctx.dialogs.toast("nologin", "long"),
+    onAppend: (inserted: Element[], page: number) => {
+      for (const el of inserted) el.setAttribute("data-page", String(page));
+    },
+  };
+  if (extras.variant === "B") {
+    void PagedFragmentList.afterFirstPage(ctx, { ...options, waiting: true });
+  } else {
+    new PagedFragmentList(ctx, { ...options, variant: "A" });
+  }
+});

@@ -1,0 +1,11 @@
+import { mobilelogin } from "@/core/login";
+import { runLogin, startLoginPage } from "@/core/login-screen";
+import { defineScreen } from "@/platform/contract";
+
+export default defineScreen((ctx) => {
+  startLoginPage(ctx, {
+    switchTo: "login2.html",
+    onLogin: ({ account, password }) =>
+      void runLogin(ctx, "form", mobilelogin, { account: account?.value, password: password?.value }),
+  });
+});

@@ -1,0 +1,33 @@
+import { FIRST_REQUEST_DELAY } from "@/core/delays";
+import { getState, setState } from "@/core/login";
+import { LOGOUT_PATH, loginOf, runLogin, startLoginPage } from "@/core/login-screen";
+import { forgetMemberHeader } from "@/core/member-tab";
+import { createServer } from "@/core/server";
+import { defineScreen } from "@/platform/contract";
+
+export default defineScreen(async (ctx) => {
+  ctx.timers.setTimeout(() => {
+    void createServer(ctx.http, ctx.settings).json(LOGOUT_PATH);
+  }, FIRST_REQUEST_DELAY.logout);
+
+  // The phone's record is logged out before anything can be tapped, whatever the server says.
+  forgetMemberHeader(ctx.store);
+  const state = await getState(ctx);
+  try {
+    await setState(ctx, { ...state, password: "", token: "" });
+  } catch {
+    // Nothing else to do: the next opening logs out again.
+  }
+  const account = state.account ?? "";
+  const login = loginOf(account.charAt(0));
+  const stored = account.slice(1);
+
+  const page = startLoginPage(ctx, {
+    switchTo: "login.html",
+    // The stored account signs in again, whatever `user` has been edited to.
+    onLogin: ({ password }) => {
+      if (login) void runLogin(ctx, "logout", login, { account: stored, password: password?.value });
+    },
+  });
+  if (page.user) page.user.value = stored;
+});
