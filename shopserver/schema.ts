@@ -258,3 +258,6 @@ export const ORDER_STATUS = { unpaid: 1, toShip: 2, toReceive: 3, done: 4 } as c
 
 /** The section whose list goes through the flash-sale check. */
 export const FLASH_SALE_SECTION = 10;
+
+/** A section whose purchase time (`open_until`) has passed: its products cannot be added to a cart. */
+export const CLOSED_SECTION = 5;

@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { ORIGIN } from "../lib/origin.ts";
-import { FLASH_SALE_SECTION } from "../schema.ts";
-import { addPicture, colourFor, inserter } from "./util.ts";
+import { CLOSED_SECTION, FLASH_SALE_SECTION } from "../schema.ts";
+import { DAY, SEED_EPOCH, addPicture, colourFor, inserter } from "./util.ts";
 
 export const STORES = [
   {
@@ -37,6 +37,8 @@ export const SECTIONS = [
   { id: 4, name: "猜你喜欢", sort: 4, min_level: 1 },
   // Flash sales are for members of level 2 and above ("/apk/index/checkvip").
   { id: FLASH_SALE_SECTION, name: "秒杀专区", sort: 5, min_level: 2 },
+  // A sale whose purchase time is over: its products can no longer go into a cart (code -15).
+  { id: CLOSED_SECTION, name: "年货节特惠", sort: 6, min_level: 1, open_until: SEED_EPOCH + 30 * DAY },
 ];
 
 type Spec = [group: string, values: [name: string, deltaFen: number][]];
@@ -215,6 +217,11 @@ const CATALOGUE: TopCategory[] = [
   },
 ];
 
+/** The picture of a section's entry in the home content's grid. */
+export function sectionPicture(id: number): string {
+  return `/public/uploads/section/${id}.svg`;
+}
+
 export function productPicture(id: number, n: number): string {
   return `/public/uploads/p/${id}-${n}.svg`;
 }
@@ -245,8 +252,11 @@ export function seedCatalogue(db: Database): void {
   for (const s of STORES)
     store({ ...s, logo: addPicture(db, `/public/uploads/store/${s.id}.svg`, s.name, colourFor(s.id + 5), 200, 200) });
 
-  const section = inserter(db, "sections", { id: 0, name: "", sort: 0, min_level: 1 });
-  for (const s of SECTIONS) section(s);
+  const section = inserter(db, "sections", { id: 0, name: "", sort: 0, min_level: 1, open_until: null as number | null });
+  for (const s of SECTIONS) {
+    section({ open_until: null, ...s });
+    addPicture(db, sectionPicture(s.id), s.name, colourFor(s.id + 2), 200, 200);
+  }
 
   const category = inserter(db, "categories", { id: 0, parent_id: 0, name: "", picture: "", sort: 0 });
   const product = inserter(db, "products", {
@@ -338,6 +348,7 @@ function sectionsOf(id: number): number[] {
   if (id % 4 === 1) sections.push(2);
   if (id % 5 === 2) sections.push(3);
   if (id % 6 === 0) sections.push(FLASH_SALE_SECTION);
+  if (id === 9 || id === 27) sections.push(CLOSED_SECTION);
   return sections;
 }
 

@@ -69,7 +69,7 @@ describe("the filters on a screen", () => {
   }
 
   it("keeps the memories of two filters apart", async () => {
-    const { host, ctx, $ } = await screen();
+    const { host, $ } = await screen();
     const filters = createFilters();
     bindFilter($("price"), filters.checkDecimal);
     bindFilter($("mobile"), filters.checkMobile);
@@ -79,7 +79,6 @@ describe("the filters on a screen", () => {
     await host.type("s", "#price", "x", { replace: false });
     expect($("mobile").value).toBe("138");
     expect($("price").value).toBe("12.5");
-    void ctx;
   });
 
   it("shares one filter's memory between the fields of a screen, and starts empty on a reload", async () => {

@@ -97,7 +97,7 @@ function createTabs(ctx: ScreenContext, bar: HTMLElement): void {
     if (id === active) return;
     if (id === "cart") {
       if (loginFlagIs(store, 0)) setLoginFlag(store, "1");
-      else if (loginFlagIs(store, 2)) {
+      else if (loginFlagIs(store, 2) || loginFlagIs(store, 3)) {
         setLoginFlag(store, "3");
         const cart = screen("cart");
         cart.ref.load(cart.page);

@@ -459,6 +459,8 @@ export class TestHost implements ViewRenderer {
     }
     if (!view.isCurrent(generation)) return;
     view.reportAddress(this.absolute(view.page));
+    // As in the browser host: a page's own title is known once it has loaded, unless a title bar names it.
+    if (document.title && !view.options.titleBar?.title) view.setTitle(document.title);
     view.emit("ready");
     view.emit("loaded");
   }

@@ -11,8 +11,15 @@ import { createWebFiles } from "./files";
 import { NativeLayer } from "./native";
 import { createWebCredentials, createWebHttp, createWebStore, createWebSystem } from "./services";
 
-const TITLEBAR = 45;
 const SPLASH_MS = 3000;
+
+// The mechanics of frames belong to the host, whatever theme is loaded on top.
+const FRAME_CSS = `
+.vm-views>.vm-frame{position:fixed;left:0;right:0;display:flex;flex-direction:column;overflow:hidden;background:#fff}
+.vm-views>.vm-frame[hidden]{display:none}
+.vm-views>.vm-frame>iframe{flex:1 1 auto;display:block;width:100%;min-height:0;border:0}
+.vm-views>.vm-frame>.vm-titlebar{flex:0 0 45px;height:45px}
+`;
 
 interface Frame {
   wrapper: HTMLElement;
@@ -36,6 +43,9 @@ export class WebHost implements ViewRenderer {
     settings: Settings,
   ) {
     const doc = win.document;
+    const style = doc.createElement("style");
+    style.textContent = FRAME_CSS;
+    doc.head.appendChild(style);
     this.layer = doc.createElement("div");
     this.layer.className = "vm-views";
     doc.body.appendChild(this.layer);
@@ -89,7 +99,8 @@ export class WebHost implements ViewRenderer {
   /** Starts the shell in the top document itself. */
   async startRoot(screen: Screen): Promise<void> {
     this.native.showSplash();
-    const root = this.model.createRoot("/index.html", "root");
+    const path = this.win.location.pathname;
+    const root = this.model.createRoot(path === "/" ? "/index.html" : path, "root");
     await this.runScreen(root, this.win.document, screen);
     this.win.setTimeout(() => this.native.closeSplash(), SPLASH_MS);
   }

@@ -1,5 +1,5 @@
 // A paged list driven by its extras (variant, path, nologin rule); a fixture, never shipped.
-import { PagedFragmentList } from "@/core/paged-list";
+import { PagedFragmentList, itemsOf } from "@/core/paged-list";
 import { defineScreen } from "@/platform/contract";
 
 export default defineScreen((ctx) => {
@@ -13,6 +13,7 @@ export default defineScreen((ctx) => {
     fields: { kind: "x" },
     nologin: extras.nologin === "more" ? ("more" as const) : ("stay" as const),
     numericIsEmpty: extras.numeric === undefined ? undefined : extras.numeric === true,
+    extract: extras.extract ? itemsOf(String(extras.extract)) : undefined,
     onNologin: () => ctx.dialogs.toast("nologin", "long"),
     onAppend: (inserted: Element[], page: number) => {
       for (const el of inserted) el.setAttribute("data-page", String(page));

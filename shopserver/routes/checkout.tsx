@@ -1,0 +1,544 @@
+/** @jsxImportSource hono/jsx */
+import type { Database } from "better-sqlite3";
+import { Hono } from "hono";
+import { raw } from "hono/html";
+import type { Child } from "hono/jsx";
+import type { ShopContext, ShopEnv } from "../lib/env.ts";
+import { shop } from "../lib/env.ts";
+import { fields } from "../lib/form.ts";
+import { COMPLETION_PAGE, page } from "../lib/layout.tsx";
+import { MOBILE } from "../lib/members.ts";
+import { yuan } from "../lib/money.ts";
+import { currentMember, type Member } from "../lib/session.ts";
+import { ORDER_STATUS } from "../schema.ts";
+import { byStore, type CartLine, cartLines, lineTotal, quantityVerdict } from "./cart-lines.ts";
+import { OrderRows, type OrderView, orderOf, PAY_KIND_TEXT } from "./order-view.tsx";
+
+/**
+ * The server's own checkout pages, shown inside the order form's child view: address
+ * choice, order submission, payment. Every flow that pays ends at the completion page.
+ */
+export const checkout = new Hono<ShopEnv>();
+
+export const NO_SELECTION = "请选择购物车商品!";
+export const LINES_GONE = "购物车商品不存在了!";
+
+const PAY = { online: 1, points: 2 } as const;
+
+export interface Address {
+  id: number;
+  username: string;
+  phone: string;
+  /** Region names and street address in one line. */
+  text: string;
+  isDefault: boolean;
+}
+
+function regionName(db: Database, id: number): string {
+  if (!id) return "";
+  const row = db.prepare("SELECT name FROM regions WHERE id = ?").get(id) as { name: string } | undefined;
+  return row?.name ?? "";
+}
+
+export function addressesOf(db: Database, memberId: number): Address[] {
+  const rows = db
+    .prepare(`SELECT id, username, phone, address, province_id, city_id, district_id, street_id, xqstreet_id, is_default
+      FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id`)
+    .all(memberId) as {
+    id: number;
+    username: string;
+    phone: string;
+    address: string;
+    province_id: number;
+    city_id: number;
+    district_id: number;
+    street_id: number;
+    xqstreet_id: number;
+    is_default: number;
+  }[];
+  return rows.map((r) => ({
+    id: r.id,
+    username: r.username,
+    phone: r.phone,
+    text: [r.province_id, r.city_id, r.district_id, r.street_id, r.xqstreet_id].map((id) => regionName(db, id)).join("") + r.address,
+    isDefault: r.is_default === 1,
+  }));
+}
+
+function balanceOf(db: Database, memberId: number): number {
+  const row = db.prepare("SELECT balance FROM wallets WHERE member_id = ?").get(memberId) as { balance: number } | undefined;
+  return row?.balance ?? 0;
+}
+
+/** Red-point products are paid in red points only, and cannot share an order with cash products. */
+function payChoices(lines: readonly { payKind: number }[]): number[] {
+  return lines.some((l) => l.payKind === PAY.points) ? [PAY.points] : [PAY.online, PAY.points];
+}
+
+function PayChoice({ choices, chosen, balance }: { choices: number[]; chosen: number; balance: number }) {
+  return (
+    <div class="confirm_footer">
+      <p class="confirm_foot">支付方式</p>
+      <ul class="dowebok confirm_dowebok">
+        {choices.map((kind) => (
+          <li>
+            <input type="radio" name="pay" id={`pay-${kind}`} value={String(kind)} checked={kind === chosen} />
+            <label for={`pay-${kind}`}>
+              {PAY_KIND_TEXT[kind]}
+              {kind === PAY.points ? <span class="confirm_balance">（可用 ¥{yuan(balance)}）</span> : null}
+            </label>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function AddressBlock({ cid, address, count }: { cid: string; address: Address | undefined; count: number }) {
+  if (!address) {
+    return (
+      <div class="confirm_address confirm_address_new">
+        <p class="confirm_address_title">填写收货地址</p>
+        <label>
+          收货人 <input name="username" maxlength={20} autocomplete="name" />
+        </label>
+        <label>
+          手机号码 <input name="phone" type="tel" inputmode="numeric" maxlength={11} autocomplete="tel" />
+        </label>
+        <label>
+          详细地址 <input name="address" maxlength={100} autocomplete="street-address" />
+        </label>
+      </div>
+    );
+  }
+  return (
+    <div class="confirm_address">
+      <input type="hidden" name="aid" value={String(address.id)} />
+      <a class="address_a" href={`/apk/order/address?id=${encodeURIComponent(cid)}&aid=${address.id}`}>
+        {address.isDefault ? <span class="confirm_badge">默认</span> : null}
+        <p class="confirm_name">
+          收货人：{address.username}
+          <span class="confirm_phone">{address.phone}</span>
+        </p>
+        <p class="confirm_addr">收货地址：{address.text}</p>
+        {count > 1 ? <span class="confirm_change">更换</span> : null}
+      </a>
+    </div>
+  );
+}
+
+/** The confirmation of a new order: address, items by store, payment choice, amounts, submit. */
+export function Confirmation(props: { cid: string; lines: CartLine[]; addresses: Address[]; aid?: number; balance: number }) {
+  const { cid, lines, addresses, balance } = props;
+  const address = addresses.find((a) => a.id === props.aid) ?? addresses[0];
+  const choices = payChoices(lines);
+  const total = lineTotal(lines);
+  return (
+    <form class="confirm_form" method="post" action="/apk/order/submit">
+      <input type="hidden" name="cid" value={cid} />
+      <AddressBlock cid={cid} address={address} count={addresses.length} />
+      <div class="confirm_back" aria-hidden="true" />
+      {byStore(lines).map((group) => (
+        <div class="confirm_store">
+          <p class="confirm_store_name">{group.storeName}</p>
+          {group.lines.map((line) => (
+            <div class="confirm_order">
+              <img src={line.picture} alt={line.name} width={60} height={60} />
+              <div class="confirm_right">
+                <p class="confirm_title">{line.name}</p>
+                {line.spec ? <p class="confirm_spec">{line.spec}</p> : null}
+                <p class="confirm_price">
+                  <span class="money">¥{yuan(line.unitPrice)}</span>
+                  <span class="confirm_qty">x{line.quantity}</span>
+                </p>
+              </div>
+            </div>
+          ))}
+        </div>
+      ))}
+      <PayChoice choices={choices} chosen={choices[0] ?? PAY.online} balance={balance} />
+      <div class="confirm_money">
+        <p>
+          商品金额<span>¥{yuan(total)}</span>
+        </p>
+        <p>
+          运费<span>¥0.00</span>
+        </p>
+        <p>
+          实付金额<span class="money">¥{yuan(total)}</span>
+        </p>
+      </div>
+      <div class="confirm_immediate">
+        <span class="confirm_sum">
+          实付款：<b class="money">¥{yuan(total)}</b>
+        </span>
+        <button type="submit" class="confirm_submit">
+          提交订单
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/** What the order form's child inserts for a selection: the confirmation, or the text that stands in for it. */
+export function confirmationFor(
+  db: Database,
+  member: Member,
+  cid: string | undefined,
+  aid?: number,
+): { text: string } | { lines: CartLine[]; addresses: Address[]; balance: number; aid?: number } {
+  const ids = cid === undefined ? undefined : idList(cid);
+  if (cid === undefined || ids?.length === 0) return { text: NO_SELECTION };
+  const lines = ids ? cartLines(db, member.id, ids) : [];
+  if (lines.length === 0) return { text: LINES_GONE };
+  return { lines, addresses: addressesOf(db, member.id), balance: balanceOf(db, member.id), aid };
+}
+
+function idList(text: string): number[] | undefined {
+  const t = text.trim();
+  if (t === "") return [];
+  const parts = t.split(",");
+  if (parts.length > 200 || !parts.every((p) => /^[1-9]\d{0,15}$/.test(p.trim()))) return undefined;
+  return parts.map((p) => Number(p));
+}
+
+// The server pages carry the confirmation's look themselves: outside the client's own page
+// there is no stylesheet for it.
+const CHECKOUT_CSS = `
+.confirm_form{padding-bottom:64px}
+.confirm_address{background:#fff;border-radius:6px;padding:12px;margin-bottom:0}
+.confirm_address label{display:block;margin:6px 0;color:#666}
+.confirm_address input{display:block;width:100%;padding:8px;border:1px solid #ddd;border-radius:4px;font:inherit}
+.address_a{display:block;color:#333;text-decoration:none;position:relative;padding-right:40px}
+.confirm_badge{display:inline-block;background:#ff6600;color:#fff;font-size:12px;padding:0 6px;border-radius:3px}
+.confirm_name,.confirm_addr{margin:4px 0}.confirm_phone{margin-left:12px;color:#666}
+.confirm_change{position:absolute;right:0;top:50%;transform:translateY(-50%);color:#999;font-size:13px}
+.confirm_back{height:4px;background:repeating-linear-gradient(135deg,#ff6600 0 12px,#fff 12px 18px,#4a90e2 18px 30px,#fff 30px 36px);margin-bottom:12px}
+.confirm_store{background:#fff;border-radius:6px;padding:8px 12px;margin-bottom:12px}
+.confirm_store_name{margin:4px 0 8px;font-weight:bold}
+.confirm_order{display:flex;gap:10px;padding:8px 0;border-top:1px solid #f0f0f0}
+.confirm_order img{width:60px;height:60px;border-radius:4px;object-fit:cover;flex:none}
+.confirm_right{flex:1;min-width:0}.confirm_right p{margin:0 0 4px}
+.confirm_spec{color:#999;font-size:13px}.confirm_qty{float:right;color:#666}
+.confirm_footer,.confirm_money{background:#fff;border-radius:6px;padding:8px 12px;margin-bottom:12px}
+.confirm_foot{margin:4px 0 8px;font-weight:bold}
+.dowebok{list-style:none;margin:0;padding:0;display:flex;flex-wrap:wrap;gap:8px}
+.dowebok label{display:inline-block;padding:6px 12px;border:1px solid #ddd;border-radius:16px}
+.dowebok input:checked+label{border-color:#ff6600;color:#ff6600}
+.confirm_money p{display:flex;justify-content:space-between;margin:6px 0}
+.confirm_immediate{position:fixed;left:0;right:0;bottom:0;height:52px;background:#fff;border-top:1px solid #eee;display:flex;align-items:center;justify-content:flex-end;gap:12px;padding-left:12px}
+.confirm_submit,.pay_submit{height:52px;border:0;background:#ff6600;color:#fff;font-size:16px;padding:0 28px}
+.order_item{background:#fff;border-radius:6px;padding:8px 12px;margin-bottom:12px}
+.order_center_header{display:flex;justify-content:space-between;font-weight:bold}
+.order_state{color:#ff6600;font-weight:normal}.order_no{color:#999;font-size:12px;margin:2px 0 6px}
+.order_h{display:flex;gap:10px;padding:8px 0;border-top:1px solid #f0f0f0}
+.order_center_r img{width:60px;height:60px;border-radius:4px;object-fit:cover}
+.order_center_r_r{flex:1;min-width:0}
+.order_center_r_r_top,.order_center_r_r_bottom{display:flex;justify-content:space-between}
+.order_center_r_r_bottom{color:#999;font-size:13px}
+.order_total{text-align:right;padding-top:6px;border-top:1px solid #f0f0f0}
+.steps{list-style:none;margin:0;padding:0 0 0 8px;border-left:2px solid #eee}
+.steps li{position:relative;padding:0 0 14px 14px}
+.steps li::before{content:"";position:absolute;left:-7px;top:6px;width:12px;height:12px;border-radius:50%;background:#ddd}
+.steps li:first-child::before{background:#ff6600}.steps li:first-child{color:#ff6600}
+.steps time{display:block;color:#999;font-size:12px}
+`;
+
+function checkoutPage(c: ShopContext, title: string, body: Child) {
+  return page(
+    c,
+    title,
+    <>
+      <style>{raw(CHECKOUT_CSS)}</style>
+      {body}
+    </>,
+  );
+}
+
+function Notice({ text, back }: { text: string; back?: { href: string; label: string } }) {
+  return (
+    <div class="card">
+      <p>{text}</p>
+      {back ? (
+        <a class="btn" href={back.href}>
+          {back.label}
+        </a>
+      ) : null}
+    </div>
+  );
+}
+
+const LOGIN_NEEDED = <Notice text="请先登录" back={{ href: "/apk/cart/login", label: "去登录" }} />;
+
+// The confirmation again, as a page of its own, once the member has chosen another address.
+checkout.get("/confirm", async (c) => {
+  const m = currentMember(c);
+  if (!m) return checkoutPage(c, "确认订单", LOGIN_NEEDED);
+  const f = await fields(c);
+  const cid = f.raw("id", 4000) ?? "";
+  const view = confirmationFor(shop(c).db, m, cid, f.int("aid", { min: 1 }));
+  if ("text" in view) return checkoutPage(c, "确认订单", <Notice text={view.text} />);
+  return checkoutPage(c, "确认订单", <Confirmation cid={cid} {...view} />);
+});
+
+checkout.get("/address", async (c) => {
+  const m = currentMember(c);
+  if (!m) return checkoutPage(c, "选择收货地址", LOGIN_NEEDED);
+  const f = await fields(c);
+  const cid = f.raw("id", 4000) ?? "";
+  const current = f.int("aid", { min: 1 });
+  const addresses = addressesOf(shop(c).db, m.id);
+  return checkoutPage(
+    c,
+    "选择收货地址",
+    <>
+      <h1>选择收货地址</h1>
+      {addresses.map((a) => (
+        <a
+          class="card address_a"
+          href={`/apk/order/confirm?id=${encodeURIComponent(cid)}&aid=${a.id}`}
+          aria-current={a.id === current ? "true" : undefined}
+        >
+          {a.isDefault ? <span class="confirm_badge">默认</span> : null}
+          <p class="confirm_name">
+            {a.username}
+            <span class="confirm_phone">{a.phone}</span>
+          </p>
+          <p class="confirm_addr">{a.text}</p>
+          {a.id === current ? <span class="confirm_change">当前</span> : null}
+        </a>
+      ))}
+    </>,
+  );
+});
+
+interface Problem {
+  text: string;
+}
+
+function lineProblems(lines: CartLine[]): Problem[] {
+  const problems: Problem[] = [];
+  for (const line of lines) {
+    if (!line.onSale) {
+      problems.push({ text: `${line.name} 已下架` });
+      continue;
+    }
+    const verdict = quantityVerdict(line.quantity, line.stock, line.limit);
+    if (verdict.code === -1) problems.push({ text: verdict.n > 0 ? `${line.name} 库存不足，仅剩${verdict.n}件` : `${line.name} 已售罄` });
+    if (verdict.code === -2) problems.push({ text: `${line.name} 每人限购${verdict.n}件` });
+  }
+  return problems;
+}
+
+/** The address the order goes to: one of the member's, or a new one typed into the confirmation. */
+function deliveryAddress(db: Database, memberId: number, f: Awaited<ReturnType<typeof fields>>): Address | string {
+  const aid = f.int("aid", { min: 1 });
+  if (aid !== undefined) return addressesOf(db, memberId).find((a) => a.id === aid) ?? "收货地址不存在，请重新选择";
+  const username = f.text("username", 20);
+  const phone = f.text("phone", 20);
+  const address = f.text("address", 100);
+  if (!username) return "请填写收货人";
+  if (!phone || !MOBILE.test(phone)) return "请输入正确的手机号码!";
+  if (!address) return "请填写详细地址";
+  const first = !(db.prepare("SELECT 1 FROM addresses WHERE member_id = ?").get(memberId) as unknown);
+  const id = Number(
+    db
+      .prepare("INSERT INTO addresses (member_id, username, phone, address, is_default) VALUES (?, ?, ?, ?, ?)")
+      .run(memberId, username, phone, address, first ? 1 : 0).lastInsertRowid,
+  );
+  return { id, username, phone, text: address, isDefault: first };
+}
+
+function orderNumber(now: number, id: number): string {
+  const d = new Date(now + 8 * 3_600_000);
+  const date = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, "0")}${String(d.getUTCDate()).padStart(2, "0")}`;
+  return `VM${date}${String(id).padStart(6, "0")}`;
+}
+
+// One order per store; the stock is taken when the order is made, the cart lines go with it.
+checkout.post("/submit", async (c) => {
+  const m = currentMember(c);
+  if (!m) return checkoutPage(c, "提交订单", LOGIN_NEEDED);
+  const { db, now } = shop(c);
+  const f = await fields(c);
+  const cid = f.raw("cid", 4000) ?? "";
+  const back = { href: `/apk/order/confirm?id=${encodeURIComponent(cid)}`, label: "返回修改" };
+  if (!m.purchase_agreed) return checkoutPage(c, "提交订单", <Notice text="请先阅读并同意购物须知" />);
+  const ids = idList(cid);
+  if (!ids || ids.length === 0) return checkoutPage(c, "提交订单", <Notice text={NO_SELECTION} />);
+  const problemPage = (texts: string[]) =>
+    checkoutPage(
+      c,
+      "提交订单",
+      <div class="card">
+        {texts.map((t) => (
+          <p>{t}</p>
+        ))}
+        <a class="btn" href={back.href}>
+          {back.label}
+        </a>
+      </div>,
+    );
+
+  const made = db.transaction((): number[] | string[] => {
+    const lines = cartLines(db, m.id, ids);
+    if (lines.length === 0) return [LINES_GONE];
+    const problems = lineProblems(lines);
+    if (problems.length) return problems.map((p) => p.text);
+    if (new Set(lines.map((l) => l.payKind)).size > 1) return ["红积分商品与现金商品须分别下单"];
+    const choices = payChoices(lines);
+    const pay = f.int("pay") ?? choices[0];
+    if (pay === undefined || !choices.includes(pay)) return ["请选择支付方式"];
+    const address = deliveryAddress(db, m.id, f);
+    if (typeof address === "string") return [address];
+    const orderIds: number[] = [];
+    for (const group of byStore(lines)) {
+      const id = Number(
+        db
+          .prepare(`INSERT INTO orders (order_no, member_id, store_id, status, total, freight, pay_kind, address_id,
+            consignee, consignee_phone, consignee_address, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`)
+          .run(
+            `tmp-${m.id}-${group.storeId}-${now()}`,
+            m.id,
+            group.storeId,
+            ORDER_STATUS.unpaid,
+            lineTotal(group.lines),
+            pay,
+            address.id,
+            address.username,
+            address.phone,
+            address.text,
+            now(),
+          ).lastInsertRowid,
+      );
+      db.prepare("UPDATE orders SET order_no = ? WHERE id = ?").run(orderNumber(now(), id), id);
+      for (const line of group.lines) {
+        db.prepare("INSERT INTO order_items (order_id, product_id, name, spec, price, quantity, picture) VALUES (?, ?, ?, ?, ?, ?, ?)").run(
+          id,
+          line.productId,
+          line.name,
+          line.spec,
+          line.unitPrice,
+          line.quantity,
+          line.picture,
+        );
+        db.prepare("UPDATE products SET stock = stock - ? WHERE id = ?").run(line.quantity, line.productId);
+        db.prepare("DELETE FROM cart_lines WHERE id = ? AND member_id = ?").run(line.id, m.id);
+      }
+      orderIds.push(id);
+    }
+    return orderIds;
+  })();
+  if (typeof made[0] === "string") return problemPage(made as string[]);
+  return c.redirect(`/apk/order/pay?ids=${made.join(",")}`, 303);
+});
+
+function payableOrders(db: Database, memberId: number, ids: number[] | undefined): OrderView[] {
+  return (ids ?? []).map((id) => orderOf(db, memberId, id)).filter((o): o is OrderView => !!o);
+}
+
+checkout.get("/pay", async (c) => {
+  const m = currentMember(c);
+  if (!m) return checkoutPage(c, "订单支付", LOGIN_NEEDED);
+  const { db } = shop(c);
+  const f = await fields(c);
+  const orders = payableOrders(db, m.id, idList(f.raw("ids", 4000) ?? ""));
+  if (orders.length === 0) return checkoutPage(c, "订单支付", <Notice text="订单不存在" />);
+  const unpaid = orders.filter((o) => o.status === ORDER_STATUS.unpaid);
+  if (unpaid.length === 0) {
+    return checkoutPage(c, "订单支付", <Notice text="订单已支付" back={{ href: COMPLETION_PAGE, label: "完成" }} />);
+  }
+  const asked = f.int("pay");
+  const pay = asked === PAY.online || asked === PAY.points ? asked : (unpaid[0]?.payKind ?? PAY.online);
+  const total = unpaid.reduce((s, o) => s + o.total + o.freight, 0);
+  const balance = balanceOf(db, m.id);
+  return checkoutPage(
+    c,
+    "订单支付",
+    <form method="post" action="/apk/order/paid" class="pay_form">
+      <input type="hidden" name="ids" value={unpaid.map((o) => o.id).join(",")} />
+      <input type="hidden" name="pay" value={String(pay)} />
+      <div class="card">
+        <p class="muted">支付金额</p>
+        <p class="money pay_amount" style="font-size:28px;margin:4px 0">
+          ¥{yuan(total)}
+        </p>
+        <p class="muted">
+          支付方式：{PAY_KIND_TEXT[pay]}
+          {pay === PAY.points ? `（可用 ¥${yuan(balance)}）` : ""}
+        </p>
+      </div>
+      {unpaid.map((o) => (
+        <OrderRows order={o} />
+      ))}
+      <button class="btn pay_submit" type="submit">
+        确认支付
+      </button>
+    </form>,
+  );
+});
+
+// Paying twice is harmless: orders already paid are passed over, and the flow ends the same way.
+checkout.post("/paid", async (c) => {
+  const m = currentMember(c);
+  if (!m) return checkoutPage(c, "订单支付", LOGIN_NEEDED);
+  const { db, now } = shop(c);
+  const f = await fields(c);
+  const orders = payableOrders(db, m.id, idList(f.raw("ids", 4000) ?? ""));
+  if (orders.length === 0) return checkoutPage(c, "订单支付", <Notice text="订单不存在" />);
+  const asked = f.int("pay");
+  const result = db.transaction((): string | null => {
+    const unpaid = orders
+      .map((o) => orderOf(db, m.id, o.id))
+      .filter((o): o is OrderView => !!o && o.status === ORDER_STATUS.unpaid);
+    for (const o of unpaid) {
+      const pay = asked === PAY.online || asked === PAY.points ? asked : o.payKind;
+      if (!payChoices(itemsPayKinds(db, o.id)).includes(pay)) return "该订单须使用红积分支付";
+      if (pay === PAY.points) {
+        const amount = o.total + o.freight;
+        if (balanceOf(db, m.id) < amount) return "红积分余额不足";
+        db.prepare("UPDATE wallets SET balance = balance - ? WHERE member_id = ?").run(amount, m.id);
+        db.prepare("INSERT INTO wallet_records (member_id, kind, amount, note, created_at) VALUES (?, 'purchase', ?, ?, ?)").run(
+          m.id,
+          -amount,
+          `订单支付 ${o.orderNo}`,
+          now(),
+        );
+      }
+      db.prepare("UPDATE orders SET status = ?, pay_kind = ?, paid_at = ? WHERE id = ? AND member_id = ? AND status = ?").run(
+        ORDER_STATUS.toShip,
+        pay,
+        now(),
+        o.id,
+        m.id,
+        ORDER_STATUS.unpaid,
+      );
+      for (const item of db.prepare("SELECT product_id, quantity FROM order_items WHERE order_id = ?").all(o.id) as {
+        product_id: number;
+        quantity: number;
+      }[]) {
+        db.prepare("UPDATE products SET sold = sold + ? WHERE id = ?").run(item.quantity, item.product_id);
+      }
+    }
+    return null;
+  })();
+  if (result) {
+    const ids = orders.map((o) => o.id).join(",");
+    const online = orders.every((o) => payChoices(itemsPayKinds(db, o.id)).includes(PAY.online));
+    const back = online
+      ? { href: `/apk/order/pay?ids=${ids}&pay=${PAY.online}`, label: "改用在线支付" }
+      : { href: `/apk/order/pay?ids=${ids}`, label: "返回" };
+    return checkoutPage(c, "订单支付", <Notice text={result} back={back} />);
+  }
+  return c.redirect(COMPLETION_PAGE, 303);
+});
+
+function itemsPayKinds(db: Database, orderId: number): { payKind: number }[] {
+  return (
+    db
+      .prepare("SELECT p.pay_kind FROM order_items i JOIN products p ON p.id = i.product_id WHERE i.order_id = ?")
+      .all(orderId) as { pay_kind: number }[]
+  ).map((r) => ({ payKind: r.pay_kind }));
+}
+
+export { checkoutPage, Notice, PayChoice, balanceOf, payChoices, idList, LOGIN_NEEDED, PAY };
