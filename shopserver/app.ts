@@ -3,12 +3,23 @@ import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { Shop, ShopEnv } from "./lib/env.ts";
 import { agreement } from "./routes/agreement.tsx";
+import { alliance } from "./routes/alliance.tsx";
+import { cartAdd } from "./routes/cart-add.tsx";
+import { cart } from "./routes/cart.tsx";
+import { order } from "./routes/order.tsx";
 import { hostCheck } from "./routes/host-check.tsx";
+import { index } from "./routes/index.tsx";
+import { product } from "./routes/product.tsx";
+import { productclass } from "./routes/productclass.tsx";
+import { productclasslist } from "./routes/productclasslist.tsx";
+import { productlist } from "./routes/productlist.tsx";
 import { pub } from "./routes/pub.tsx";
 import { publicFiles } from "./routes/public.tsx";
+import { shop as shopPage } from "./routes/shop.tsx";
 import { test } from "./routes/test.tsx";
 import { update } from "./routes/update.tsx";
 import { user } from "./routes/user.tsx";
+import { userSearch } from "./routes/user-search.tsx";
 
 export interface AppOptions {
   db: Database;
@@ -33,6 +44,17 @@ const ROUTES: [base: string, routes: Hono<ShopEnv>][] = [
   ["/apk/user", user],
   ["/apk/update", update],
   ["/apk/cart", agreement],
+  ["/apk/cart", cartAdd],
+  ["/apk/user", userSearch],
+  ["/apk/index", index],
+  ["/apk/product", product],
+  ["/apk/productclass", productclass],
+  ["/apk/productclasslist", productclasslist],
+  ["/apk/productlist", productlist],
+  ["/apk/shop", shopPage],
+  ["/apk/alliance", alliance],
+  ["/apk/cart", cart],
+  ["/apk/order", order],
   ["/public", publicFiles],
 ];
 

@@ -109,14 +109,16 @@ export function byStore<T extends { storeId: number; storeName: string }>(lines:
 export type QuantityVerdict = { code: 1 } | { code: -1; n: number } | { code: -2; n: number };
 
 /**
- * Whether `quantity` pieces may be bought: -1 when the stock is what stands in the way, -2
- * when the purchase limit is; `n` is the most that may be had. When both are exceeded the
+ * Whether `quantity` pieces may be bought when `others` pieces of the same product are in
+ * the cart already: -1 when the stock is what stands in the way, -2 when the purchase limit
+ * is (`limit` 0: none); `n` is the most this line may hold. When both are exceeded the
  * smaller of the two speaks, so that taking `n` is always allowed.
  */
-export function quantityVerdict(quantity: number, stock: number, limit: number): QuantityVerdict {
-  const capByLimit = limit > 0 ? limit : Number.POSITIVE_INFINITY;
-  if (quantity <= Math.min(stock, capByLimit)) return { code: 1 };
-  return stock <= capByLimit ? { code: -1, n: Math.max(stock, 0) } : { code: -2, n: limit };
+export function quantityVerdict(quantity: number, stock: number, limit: number, others = 0): QuantityVerdict {
+  const byStock = Math.max(stock - others, 0);
+  const byLimit = limit > 0 ? Math.max(limit - others, 0) : Number.POSITIVE_INFINITY;
+  if (quantity <= Math.min(byStock, byLimit)) return { code: 1 };
+  return byStock <= byLimit ? { code: -1, n: byStock } : { code: -2, n: byLimit };
 }
 
 export function lineTotal(lines: readonly { unitPrice: number; quantity: number }[]): number {

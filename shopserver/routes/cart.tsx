@@ -125,7 +125,10 @@ cart.all("/ajaxupcart", async (c) => {
   const line = id === undefined ? undefined : cartLine(db, m.id, id);
   if (!line) return json(c, { code: -3, msg: "购物车商品不存在了!" });
   if (num === undefined) return json(c, { code: -4, msg: "请输入正确的数量" });
-  const verdict = quantityVerdict(num, line.onSale ? line.stock : 0, line.limit);
+  const others = cartLines(db, m.id)
+    .filter((l) => l.productId === line.productId && l.id !== line.id)
+    .reduce((n, l) => n + l.quantity, 0);
+  const verdict = quantityVerdict(num, line.onSale ? line.stock : 0, line.limit, others);
   const kept = verdict.code === 1 ? num : verdict.n;
   if (kept >= 1) db.prepare("UPDATE cart_lines SET quantity = ? WHERE id = ? AND member_id = ?").run(kept, line.id, m.id);
   return json(c, verdict.code === 1 ? { code: 1, msg: "修改成功" } : { ...verdict, msg: verdict.code === -1 ? "库存不足" : "超出限购数量" });

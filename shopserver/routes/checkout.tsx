@@ -23,7 +23,7 @@ export const checkout = new Hono<ShopEnv>();
 export const NO_SELECTION = "请选择购物车商品!";
 export const LINES_GONE = "购物车商品不存在了!";
 
-const PAY = { online: 1, points: 2 } as const;
+export const PAY = { online: 1, points: 2 } as const;
 
 export interface Address {
   id: number;
@@ -65,17 +65,17 @@ export function addressesOf(db: Database, memberId: number): Address[] {
   }));
 }
 
-function balanceOf(db: Database, memberId: number): number {
+export function balanceOf(db: Database, memberId: number): number {
   const row = db.prepare("SELECT balance FROM wallets WHERE member_id = ?").get(memberId) as { balance: number } | undefined;
   return row?.balance ?? 0;
 }
 
 /** Red-point products are paid in red points only, and cannot share an order with cash products. */
-function payChoices(lines: readonly { payKind: number }[]): number[] {
+export function payChoices(lines: readonly { payKind: number }[]): number[] {
   return lines.some((l) => l.payKind === PAY.points) ? [PAY.points] : [PAY.online, PAY.points];
 }
 
-function PayChoice({ choices, chosen, balance }: { choices: number[]; chosen: number; balance: number }) {
+export function PayChoice({ choices, chosen, balance }: { choices: number[]; chosen: number; balance: number }) {
   return (
     <div class="confirm_footer">
       <p class="confirm_foot">支付方式</p>
@@ -194,7 +194,7 @@ export function confirmationFor(
   return { lines, addresses: addressesOf(db, member.id), balance: balanceOf(db, member.id), aid };
 }
 
-function idList(text: string): number[] | undefined {
+export function idList(text: string): number[] | undefined {
   const t = text.trim();
   if (t === "") return [];
   const parts = t.split(",");
@@ -244,7 +244,7 @@ const CHECKOUT_CSS = `
 .steps time{display:block;color:#999;font-size:12px}
 `;
 
-function checkoutPage(c: ShopContext, title: string, body: Child) {
+export function checkoutPage(c: ShopContext, title: string, body: Child) {
   return page(
     c,
     title,
@@ -255,7 +255,7 @@ function checkoutPage(c: ShopContext, title: string, body: Child) {
   );
 }
 
-function Notice({ text, back }: { text: string; back?: { href: string; label: string } }) {
+export function Notice({ text, back }: { text: string; back?: { href: string; label: string } }) {
   return (
     <div class="card">
       <p>{text}</p>
@@ -268,7 +268,7 @@ function Notice({ text, back }: { text: string; back?: { href: string; label: st
   );
 }
 
-const LOGIN_NEEDED = <Notice text="请先登录" back={{ href: "/apk/cart/login", label: "去登录" }} />;
+export const LOGIN_NEEDED = <Notice text="请先登录" back={{ href: "/apk/cart/login", label: "去登录" }} />;
 
 // The confirmation again, as a page of its own, once the member has chosen another address.
 checkout.get("/confirm", async (c) => {
@@ -312,20 +312,21 @@ checkout.get("/address", async (c) => {
   );
 });
 
-interface Problem {
-  text: string;
-}
-
-function lineProblems(lines: CartLine[]): Problem[] {
-  const problems: Problem[] = [];
+function lineProblems(lines: CartLine[]): string[] {
+  const problems: string[] = [];
+  const pieces = new Map<number, number>();
+  for (const line of lines) pieces.set(line.productId, (pieces.get(line.productId) ?? 0) + line.quantity);
+  const told = new Set<number>();
   for (const line of lines) {
+    if (told.has(line.productId)) continue;
+    told.add(line.productId);
     if (!line.onSale) {
-      problems.push({ text: `${line.name} 已下架` });
+      problems.push(`${line.name} 已下架`);
       continue;
     }
-    const verdict = quantityVerdict(line.quantity, line.stock, line.limit);
-    if (verdict.code === -1) problems.push({ text: verdict.n > 0 ? `${line.name} 库存不足，仅剩${verdict.n}件` : `${line.name} 已售罄` });
-    if (verdict.code === -2) problems.push({ text: `${line.name} 每人限购${verdict.n}件` });
+    const verdict = quantityVerdict(pieces.get(line.productId) ?? 0, line.stock, line.limit);
+    if (verdict.code === -1) problems.push(verdict.n > 0 ? `${line.name} 库存不足，仅剩${verdict.n}件` : `${line.name} 已售罄`);
+    if (verdict.code === -2) problems.push(`${line.name} 每人限购${verdict.n}件`);
   }
   return problems;
 }
@@ -384,7 +385,7 @@ checkout.post("/submit", async (c) => {
     const lines = cartLines(db, m.id, ids);
     if (lines.length === 0) return [LINES_GONE];
     const problems = lineProblems(lines);
-    if (problems.length) return problems.map((p) => p.text);
+    if (problems.length) return problems;
     if (new Set(lines.map((l) => l.payKind)).size > 1) return ["红积分商品与现金商品须分别下单"];
     const choices = payChoices(lines);
     const pay = f.int("pay") ?? choices[0];
@@ -541,4 +542,3 @@ function itemsPayKinds(db: Database, orderId: number): { payKind: number }[] {
   ).map((r) => ({ payKind: r.pay_kind }));
 }
 
-export { checkoutPage, Notice, PayChoice, balanceOf, payChoices, idList, LOGIN_NEEDED, PAY };

@@ -7,6 +7,7 @@
 import type { Extras, ScreenContext, ViewRef } from "@/platform/contract";
 import { ViewOpenGuard } from "./guards";
 import type { LinkHandler, LinkOpenerOptions } from "./link-opener";
+import { LOGOUT_PATH, LOGOUT_VIEW } from "./login-screen";
 import { createView, SHOW_DURATION } from "./open";
 import { codeIs, createServer } from "./server";
 import { TitledScreen } from "./titled-screen";
@@ -23,7 +24,6 @@ export const CATEGORY_LIST_VIEW = "productclasslist.html";
 export const SEARCH_VIEW = "../productlist/search.html";
 export const SCAN_VIEW = "../pub/barcode_scan.html";
 export const LOGOUT_PAGE = "/login/logout.html";
-export const LOGOUT_VIEW = "logout.html";
 
 /** Storage key of the last section link's text; only the flash-sale check reads it back. */
 export const INDEXTEXT_KEY = "indextext";
@@ -118,6 +118,20 @@ export class Clicked {
     });
     return view;
   }
+}
+
+/**
+ * The header of the home and categories tabs: the scan icon `scan` opens the scanner and the
+ * search field `search` (inside `searchbox`) is only a button that opens the search.
+ */
+export function bindSearchHeader(document: Document, clicked: Clicked): void {
+  const field = document.getElementById("search") as HTMLInputElement | null;
+  document.getElementById("searchbox")?.addEventListener("click", (event) => {
+    event.preventDefault();
+    field?.blur();
+    clicked.open(SEARCH_VIEW);
+  });
+  document.getElementById("scan")?.addEventListener("click", () => clicked.open(SCAN_VIEW));
 }
 
 /** The catalogue's openings of one screen, under that screen's view-open guard. */
@@ -221,7 +235,7 @@ export function homeLinkHandlers(
   return {
     handlers: {
       logout: async (_link, _href, opener) => {
-        const reply = await server.raw("/apk/pub/logout", {}, { form: "quick" });
+        const reply = await server.raw(LOGOUT_PATH, {}, { form: "quick" });
         if ("ok" in reply) opener.openPlain(LOGOUT_PAGE, LOGOUT_VIEW);
       },
       native: (link) => void section(deps, server, openers, link),

@@ -35,6 +35,10 @@ export const REGIONAL_AGENCY_PAGE_WAIT = 300;
 export const BACK_DELAY = 300;
 
 /** Runs a screen's first request after that screen's delay, on the view's own timers. */
-export function firstRequest(timers: { setTimeout(fn: () => void, ms: number): number }, screen: DelayedScreen, send: () => void): number {
+export function firstRequest(
+  timers: { setTimeout(fn: () => void, ms: number): number },
+  screen: DelayedScreen,
+  send: () => void,
+): number {
   return timers.setTimeout(send, FIRST_REQUEST_DELAY[screen]);
 }

@@ -12,11 +12,7 @@ export function parseMarkup(document: Document, html: string): DocumentFragment 
  * Inserts a fragment into `target` (appending by default, or replacing its content) and
  * returns the elements inserted at the top level, for binding.
  */
-export function insertFragment(
-  target: Element,
-  html: string,
-  mode: "append" | "replace" = "append",
-): Element[] {
+export function insertFragment(target: Element, html: string, mode: "append" | "replace" = "append"): Element[] {
   const fragment = parseMarkup(target.ownerDocument, html);
   const inserted = Array.from(fragment.children);
   if (mode === "replace") target.replaceChildren(fragment);
@@ -48,7 +44,10 @@ export function contentImages(root: ParentNode, contentImageBase: string): void 
  * The non-modal, transparent waiting indicator around a fragment load: shown when the
  * request starts, closed when it ends in any way.
  */
-export async function waitingAround<T>(dialogs: Pick<Dialogs, "showLoading" | "closeWaiting">, work: Promise<T>): Promise<T> {
+export async function waitingAround<T>(
+  dialogs: Pick<Dialogs, "showLoading" | "closeWaiting">,
+  work: Promise<T>,
+): Promise<T> {
   dialogs.showLoading();
   try {
     return await work;

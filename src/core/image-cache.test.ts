@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FAIL, type ScriptedReply, scripted } from "@/platform/test/http";
 import { ORIGIN, TestHost } from "@/platform/test/test-host";
 import { contextOf } from "@/screens/_test/context";
-import { IMGURL_KEY, type ImageCacheDeps, delFile, setImg } from "./image-cache";
+import { delFile, IMGURL_KEY, type ImageCacheDeps, setImg } from "./image-cache";
 
 const AVATAR = `${ORIGIN}/public/upload/u12.jpg`;
 const FILE = "_downloads/u12.jpg";

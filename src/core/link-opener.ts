@@ -6,7 +6,7 @@ import type { ScreenContext, ViewRef } from "@/platform/contract";
 import { ViewOpenGuard } from "./guards";
 import { createView, type OpenOptions } from "./open";
 import { fireAtShell } from "./shell-events";
-import { TitledScreen, type TitledOptions } from "./titled-screen";
+import { type TitledOptions, TitledScreen } from "./titled-screen";
 
 export type LinkDeps = Pick<ScreenContext, "views" | "dialogs" | "timers"> & Partial<Pick<ScreenContext, "system">>;
 

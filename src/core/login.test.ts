@@ -4,16 +4,16 @@ import { TestHost } from "@/platform/test/test-host";
 import { contextOf } from "@/screens/_test/context";
 import {
   AGREEMENT_VIEW,
-  LOGIN_MARKER,
-  LOGIN_STATE_KEY,
-  MESSAGES,
   applogin,
   canRelogin,
   getState,
   idLoginError,
   idlogin,
   isMobileNumber,
+  LOGIN_MARKER,
+  LOGIN_STATE_KEY,
   loginFlagIs,
+  MESSAGES,
   mobileLoginError,
   mobilelogin,
   setLoginFlag,
@@ -83,7 +83,7 @@ describe("the mobile-number and member-ID rules", () => {
 });
 
 describe("the login check", () => {
-  it("stores m + the number as typed after a reply whose code is the text \"1\"", async () => {
+  it('stores m + the number as typed after a reply whose code is the text "1"', async () => {
     const { host, ctx } = await screen({ "/apk/pub/ajaxuser": { code: "1", msg: "ok" } });
     const { seen, callback } = calls();
     await mobilelogin(ctx, { account: "13812345678", password: "secret1" }, callback);
@@ -163,14 +163,18 @@ describe("the silent re-login", () => {
     const { host, ctx } = await screen({ "/apk/user/login": "nologin", "/apk/pub/ajaxuser": { code: 1 } });
     await relogin(ctx, "i10086");
     expect(host.requestsTo("/apk/user/login")[0]?.method).toBe("POST");
-    expect(host.requestsTo("/apk/pub/ajaxuser").map((r) => r.fields)).toEqual([{ userid: "10086", password: "secret1" }]);
+    expect(host.requestsTo("/apk/pub/ajaxuser").map((r) => r.fields)).toEqual([
+      { userid: "10086", password: "secret1" },
+    ]);
     expect((await getState(ctx)).account).toBe("i10086");
   });
 
   it("re-logs in an m account by mobile, without the rules (a short password goes out as stored)", async () => {
     const { host, ctx } = await screen({ "/apk/user/login": "nologin", "/apk/pub/ajaxuser": { code: 1 } });
     await relogin(ctx, "m13812345678", "abc");
-    expect(host.requestsTo("/apk/pub/ajaxuser").map((r) => r.fields)).toEqual([{ mobile: "13812345678", password: "abc" }]);
+    expect(host.requestsTo("/apk/pub/ajaxuser").map((r) => r.fields)).toEqual([
+      { mobile: "13812345678", password: "abc" },
+    ]);
   });
 
   it.each(["<div>member</div>", "", "nologin "])("sends no check when the page answers %j", async (reply) => {
@@ -180,11 +184,19 @@ describe("the silent re-login", () => {
   });
 
   it("sends nothing for an account of another kind, and passes a refusal to the callback", async () => {
-    const { host, ctx } = await screen({ "/apk/user/login": "nologin", "/apk/pub/ajaxuser": { code: -1, msg: "账号已冻结" } });
+    const { host, ctx } = await screen({
+      "/apk/user/login": "nologin",
+      "/apk/pub/ajaxuser": { code: -1, msg: "账号已冻结" },
+    });
     await relogin(ctx, "x12345");
     expect(host.requestsTo("/apk/pub/ajaxuser")).toHaveLength(0);
     const { seen, callback } = calls();
-    await applogin(ctx, { account: "i10086", password: "secret1" }, `${ctx.settings.serverBase}apk/user/login`, callback);
+    await applogin(
+      ctx,
+      { account: "i10086", password: "secret1" },
+      `${ctx.settings.serverBase}apk/user/login`,
+      callback,
+    );
     expect(seen).toEqual(["账号已冻结"]);
   });
 

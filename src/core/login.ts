@@ -3,7 +3,14 @@
  * the server, the silent re-login, and the `login` flag through which screens tell each
  * other when the member tab and the cart must reload.
  */
-import type { CredentialStore, HttpClient, KeyValueStore, ScreenContext, Settings, ViewHost } from "@/platform/contract";
+import type {
+  CredentialStore,
+  HttpClient,
+  KeyValueStore,
+  ScreenContext,
+  Settings,
+  ViewHost,
+} from "@/platform/contract";
 import { openView } from "./open";
 import { codeIs, createServer, loose, msgOf } from "./server";
 
@@ -134,7 +141,11 @@ export function idLoginError(info: LoginInfo): string | undefined {
 
 // ------------------------------------------------------------------ logins
 
-export async function mobilelogin(deps: LoginDeps, loginInfo: LoginInfo, callback: LoginCallback = noop): Promise<void> {
+export async function mobilelogin(
+  deps: LoginDeps,
+  loginInfo: LoginInfo,
+  callback: LoginCallback = noop,
+): Promise<void> {
   const error = mobileLoginError(loginInfo);
   if (error) callback(error);
   else await userajax(deps, loginInfo, callback);

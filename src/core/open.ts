@@ -34,7 +34,10 @@ export function standardAnimation(system?: Pick<SystemServices, "os" | "osVersio
 
 function versionBelow(version: string, target: number[]): boolean {
   if (!/^\d/.test(version.trim())) return false;
-  const parts = version.trim().split(".").map((p) => Number.parseInt(p, 10) || 0);
+  const parts = version
+    .trim()
+    .split(".")
+    .map((p) => Number.parseInt(p, 10) || 0);
   for (let i = 0; i < target.length; i++) {
     const a = parts[i] ?? 0;
     const b = target[i] ?? 0;

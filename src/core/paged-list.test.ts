@@ -8,7 +8,8 @@ const PATH = "/apk/test/list";
 async function list(replies: ScriptedReply[], extras: Extras = {}) {
   const host = await TestHost.start({ handler: scripted({ [PATH]: replies }) });
   await host.open("/_test/paged.html", "p", { extras });
-  const items = () => [...host.doc("p").querySelectorAll("#items > li")].map((li) => `${li.textContent}@${li.getAttribute("data-page")}`);
+  const items = () =>
+    [...host.doc("p").querySelectorAll("#items > li")].map((li) => `${li.textContent}@${li.getAttribute("data-page")}`);
   const loader = () => host.doc("p").querySelector(".vm-pullup");
   const pages = () => host.requestsTo(PATH).map((r) => r.fields.page ?? "-");
   return { host, items, loader, pages };
@@ -101,7 +102,7 @@ describe("an automatic paged list", () => {
 describe("a list that pages after its first page", () => {
   it("loads the first page without page under the waiting indicator, then asks page 2 on the first pull", async () => {
     const host = await TestHost.start({
-      handler: scripted({ [PATH]: [async () => (await Promise.resolve(), "<li>first</li>"), "<li>second</li>", "0"] }),
+      handler: scripted({ [PATH]: ["<li>first</li>", "<li>second</li>", "0"] }),
     });
     await host.open("/_test/paged.html", "p", { extras: { variant: "B" } });
     expect(host.requestsTo(PATH)[0]?.fields).toEqual({ kind: "x" });

@@ -11,7 +11,8 @@ import { PAGE_WAIT } from "./delays";
 import { insertFragment, parseMarkup, waitingAround } from "./fragments";
 import { createServer, type Fields, type FragmentReply, isFailure, readsAsNumber } from "./server";
 
-export type PagedDeps = Pick<ScreenContext, "http" | "settings" | "timers" | "kit"> & Partial<Pick<ScreenContext, "dialogs">>;
+export type PagedDeps = Pick<ScreenContext, "http" | "settings" | "timers" | "kit"> &
+  Partial<Pick<ScreenContext, "dialogs">>;
 
 export const PULL_DISTANCE = 50;
 export const LOADING_TEXT = "正在加载...";
@@ -135,6 +136,6 @@ function fieldsOf(fields: PagedListOptions["fields"]): Fields {
 export function itemsOf(selector: string): (html: string, document: Document) => Node[] {
   return (html, document) => {
     const container = parseMarkup(document, html).querySelector(selector);
-    return container && container.querySelector("li") ? Array.from(container.childNodes) : [];
+    return container?.querySelector("li") ? Array.from(container.childNodes) : [];
   };
 }

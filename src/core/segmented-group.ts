@@ -65,9 +65,9 @@ export class SegmentedScreenGroup {
   /** The items of the control, in the order of the group's items. */
   private controlItems(): Element[] {
     const all = Array.from(this.options.control.querySelectorAll("[data-wid]"));
-    return this.options.items.map((item) => all.find((el) => el.getAttribute("data-wid") === item.id)).filter(
-      (el): el is Element => !!el,
-    );
+    return this.options.items
+      .map((item) => all.find((el) => el.getAttribute("data-wid") === item.id))
+      .filter((el): el is Element => !!el);
   }
 
   /** Moves the active mark to the item at `index`. */

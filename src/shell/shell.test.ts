@@ -61,7 +61,12 @@ describe("start-up", () => {
 
     await host.tap("guide", "#start");
     expect(host.has("guide")).toBe(false);
-    expect(host.view("root").children().map((v) => v.id)).toEqual(TABS.map((tab) => tab.id));
+    expect(
+      host
+        .view("root")
+        .children()
+        .map((v) => v.id),
+    ).toEqual(TABS.map((tab) => tab.id));
     expect(host.shown("index")).toBe(true);
 
     host.view("root").fire("guidedone");

@@ -78,7 +78,6 @@ function createTabs(ctx: ScreenContext, bar: HTMLElement): void {
   }
   const screen = (id: TabId) => screens.get(id)!;
   const items = Array.from(bar.querySelectorAll<HTMLElement>("[data-view]"));
-  const item = (id: TabId) => items.find((el) => el.dataset.view === id);
 
   screen("index").ref.show();
   let active: TabId = "index";
@@ -97,7 +96,7 @@ function createTabs(ctx: ScreenContext, bar: HTMLElement): void {
     if (id === active) return;
     if (id === "cart") {
       if (loginFlagIs(store, 0)) setLoginFlag(store, "1");
-      else if (loginFlagIs(store, 2) || loginFlagIs(store, 3)) {
+      else if (loginFlagIs(store, 2)) {
         setLoginFlag(store, "3");
         const cart = screen("cart");
         cart.ref.load(cart.page);
@@ -130,10 +129,6 @@ function createTabs(ctx: ScreenContext, bar: HTMLElement): void {
     event.preventDefault();
     items[(to + items.length) % items.length]?.focus();
   });
-  for (const [event, id] of Object.entries(EVENT_TABS) as Array<[ShellEvent, TabId]>) {
-    view.on(event, () => {
-      select(id);
-      if (item(id)?.getAttribute("aria-selected") !== "true") mark(id);
-    });
-  }
+  // The mark always moves with the active tab, so a simulated tap leaves it right too.
+  for (const [event, id] of Object.entries(EVENT_TABS) as Array<[ShellEvent, TabId]>) view.on(event, () => select(id));
 }

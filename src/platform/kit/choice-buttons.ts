@@ -10,7 +10,7 @@
 const bound = new WeakSet<Element>();
 
 function isChoice(el: Element | null): el is HTMLInputElement {
-  if (!el || el.tagName !== "INPUT") return false;
+  if (el?.tagName !== "INPUT") return false;
   const type = (el as HTMLInputElement).type;
   return type === "radio" || type === "checkbox";
 }

@@ -22,6 +22,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 export function createWebFiles(win: Window): Files {
+  const Url = (win as Window & typeof globalThis).URL;
   let db: Promise<IDBDatabase> | null = null;
   const open = (): Promise<IDBDatabase> => {
     db ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -36,17 +37,18 @@ export function createWebFiles(win: Window): Files {
     return db;
   };
   const store = async (mode: IDBTransactionMode) => (await open()).transaction(STORE, mode).objectStore(STORE);
-  const read = async (path: string): Promise<Blob | undefined> => request<Blob | undefined>((await store("readonly")).get(path));
+  const read = async (path: string): Promise<Blob | undefined> =>
+    request<Blob | undefined>((await store("readonly")).get(path));
 
   // One object URL per stored file, revoked when the file is replaced or deleted.
   const urls = new Map<string, string>();
   const forget = (path: string) => {
     const url = urls.get(path);
-    if (url) win.URL.revokeObjectURL(url);
+    if (url) Url.revokeObjectURL(url);
     urls.delete(path);
   };
 
-  const ownPicture = (path: string) => new URL(`/${path.replace(/^\/+/, "")}`, win.location.origin).href;
+  const ownPicture = (path: string) => new Url(`/${path.replace(/^\/+/, "")}`, win.location.origin).href;
 
   return {
     async download(url, path) {
@@ -88,11 +90,11 @@ export function createWebFiles(win: Window): Files {
     async fileUrl(path) {
       if (!isPrivate(path)) return ownPicture(path);
       let url = urls.get(path);
-      if (!url) {
+      if (url === undefined) {
         const blob = await read(path).catch(() => undefined);
         // A missing file shows as an empty picture.
         if (!blob) return "about:blank#";
-        url = win.URL.createObjectURL(blob);
+        url = Url.createObjectURL(blob);
         urls.set(path, url);
       }
       // An object URL with a query finds no blob; after the "#" a cache-busting "?v=" is harmless.

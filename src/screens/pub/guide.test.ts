@@ -10,14 +10,22 @@ const SLIDES = [
 
 /** A first start: the shell opens the guide; the tab screens start as empty pages. */
 async function firstStart(store = new MemoryStore()) {
-  return TestHost.start({ root: "/", store, stubs: TABS.map((tab) => `/${tab.page}.html`), system: { installed: false } });
+  return TestHost.start({
+    root: "/",
+    store,
+    stubs: TABS.map((tab) => `/${tab.page}.html`),
+    system: { installed: false },
+  });
 }
 
 const slides = (host: TestHost) => Array.from(host.doc("guide").querySelectorAll<HTMLElement>(".vm-guide-slide"));
 const current = (host: TestHost) => slides(host).findIndex((s) => s.getAttribute("aria-hidden") === "false");
 const currentDot = (host: TestHost) =>
-  Array.from(host.doc("guide").querySelectorAll(".vm-guide-dot")).findIndex((d) => d.getAttribute("aria-current") === "true");
-const wordsShown = (host: TestHost) => slides(host).map((s) => !s.querySelector(".vm-guide-words")?.hasAttribute("hidden"));
+  Array.from(host.doc("guide").querySelectorAll(".vm-guide-dot")).findIndex(
+    (d) => d.getAttribute("aria-current") === "true",
+  );
+const wordsShown = (host: TestHost) =>
+  slides(host).map((s) => !s.querySelector(".vm-guide-words")?.hasAttribute("hidden"));
 
 /** A finger drag across the guide, from the middle of the screen. */
 async function drag(host: TestHost, dx: number, dy = 0, end: "pointerup" | "pointercancel" = "pointerup") {
@@ -39,7 +47,11 @@ describe("the guide's slides", () => {
     for (const slide of slides(host)) expect(slide.querySelector(".vm-guide-badge")?.textContent).toBe("Velmora");
     SLIDES.forEach((texts, i) => {
       const slide = slides(host)[i]!;
-      expect([".vm-guide-heading", ".vm-guide-line--left", ".vm-guide-line--right"].map((s) => slide.querySelector(s)?.textContent)).toEqual(texts);
+      expect(
+        [".vm-guide-heading", ".vm-guide-line--left", ".vm-guide-line--right"].map(
+          (s) => slide.querySelector(s)?.textContent,
+        ),
+      ).toEqual(texts);
     });
     expect(slides(host)[3]?.querySelector("button")?.textContent).toBe("立即开启购物之旅");
     expect(host.doc("guide").querySelectorAll(".vm-guide-dot")).toHaveLength(4);

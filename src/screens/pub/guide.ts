@@ -21,7 +21,9 @@ export default defineScreen((ctx) => {
   let index = 0;
 
   const place = (offset = 0) => {
-    track.style.transform = offset ? `translateX(calc(${-index * 100}% + ${offset}px))` : `translateX(${-index * 100}%)`;
+    track.style.transform = offset
+      ? `translateX(calc(${-index * 100}% + ${offset}px))`
+      : `translateX(${-index * 100}%)`;
   };
 
   const go = (to: number) => {
@@ -65,7 +67,7 @@ export default defineScreen((ctx) => {
   guide.addEventListener("pointerup", release);
   guide.addEventListener("pointercancel", release);
 
-  dots.forEach((dot, i) => dot.addEventListener("click", () => go(i)));
+  for (const [i, dot] of dots.entries()) dot.addEventListener("click", () => go(i));
   document.addEventListener("keydown", (event) => {
     if (event.key === "ArrowRight") go(index + 1);
     else if (event.key === "ArrowLeft") go(index - 1);

@@ -1,0 +1,102 @@
+/**
+ * The home tab: the server's home content with its sliders and endless product list, the
+ * scanner and the search in the header, and every link of the content routed to its screen.
+ */
+import "./index.css";
+import { bindSearchHeader, CatalogueOpeners, Clicked, homeLinkHandlers, squarePictures } from "@/core/catalogue";
+import { firstRequest } from "@/core/delays";
+import { bindExitBack, TAB_EXIT } from "@/core/exit-back";
+import { insertFragment } from "@/core/fragments";
+import { LinkOpener } from "@/core/link-opener";
+import { PagedFragmentList } from "@/core/paged-list";
+import { createServer } from "@/core/server";
+import { defineScreen } from "@/platform/contract";
+
+export const OFFLINE = "当前无网络，请设置网络或者网络故障!";
+export const HOME_PATH = "/apk/index/index";
+export const PAGE_PATH = "/apk/index/sylist";
+/** Past this scroll position the header turns from white to grey. */
+export const HEADER_TURN = 100;
+const SPLASH_WAIT = 200;
+
+/** The home content's elements, and the sliders' advance in ms. */
+const SLIDERS: Array<[selector: string, interval: number]> = [
+  ["#slider", 3000],
+  ["#tjcp-slider", 5000],
+  ["#tjsj-slider", 5000],
+];
+const SQUARED = ["#tjcp-slider", "#tjsj-slider", "#sy_list"];
+const SCROLLER = "#sy-con";
+const PAGES = "#sy_list ul";
+
+export default defineScreen((ctx) => {
+  const { document, system, timers, kit } = ctx;
+  const server = createServer(ctx.http, ctx.settings);
+  const list = document.getElementById("list")!;
+  const openers = new CatalogueOpeners(ctx);
+  const clicked = new Clicked(ctx);
+
+  document.addEventListener("contextmenu", (event) => event.preventDefault());
+  bindExitBack(ctx, TAB_EXIT);
+  bindHeader();
+  new LinkOpener(ctx, list, { guard: openers.guard, ...homeLinkHandlers(ctx, openers) });
+
+  if (system.statusBarHeight() > 0) system.setStatusBar("#000000", "light");
+  timers.setTimeout(() => system.closeSplash(), SPLASH_WAIT);
+
+  const network = system.networkType();
+  if (network === "none" || network === "unknown") {
+    const notice = document.createElement("p");
+    notice.id = "netgz";
+    notice.className = "vx-offline";
+    const icon = document.createElement("img");
+    icon.src = "/img/info.svg";
+    icon.alt = "";
+    notice.append(icon, OFFLINE);
+    list.appendChild(notice);
+    return;
+  }
+  firstRequest(timers, "home", () => void load());
+
+  async function load(): Promise<void> {
+    const reply = await server.raw(HOME_PATH);
+    if (!("ok" in reply)) return;
+    insertFragment(list, reply.text);
+    const lazy = kit.lazyImages(list);
+    for (const [selector, interval] of SLIDERS) {
+      const el = list.querySelector(selector);
+      if (el) kit.slider(el, { interval });
+    }
+    const square = () => {
+      for (const selector of SQUARED) squarePictures(list.querySelector(selector));
+    };
+    square();
+    const scroller = list.querySelector(SCROLLER);
+    const pages = list.querySelector(PAGES);
+    if (!scroller || !pages) return;
+    new PagedFragmentList(ctx, {
+      variant: "B",
+      container: scroller,
+      list: pages,
+      path: PAGE_PATH,
+      onAppend: () => {
+        squarePictures(list.querySelector("#sy_list"));
+        lazy.refresh();
+      },
+    });
+  }
+
+  function bindHeader(): void {
+    const field = document.getElementById("search") as HTMLInputElement;
+    const scan = document.getElementById("scan")!;
+    bindSearchHeader(document, clicked);
+    const paint = () => {
+      const top = document.scrollingElement?.scrollTop ?? 0;
+      const past = top > HEADER_TURN;
+      field.style.backgroundColor = past ? "#f2f2f2" : "#FFFFFF";
+      scan.style.color = past ? "#333333" : "#FFFFFF";
+    };
+    document.addEventListener("scroll", paint, { passive: true });
+    paint();
+  }
+});

@@ -1,0 +1,9 @@
+/** The products of one category (`cid`), page by page. */
+import { startProductList } from "@/core/product-list";
+import { defineScreen } from "@/platform/contract";
+
+export const LIST_PATH = "/apk/productclasslist/index/pid/";
+
+export default defineScreen((ctx) => {
+  void startProductList(ctx, { path: LIST_PATH + String(ctx.view.extras.cid ?? "") });
+});

@@ -1,0 +1,9 @@
+/** The products of one section (`maillid`), page by page. */
+import { startProductList } from "@/core/product-list";
+import { defineScreen } from "@/platform/contract";
+
+export const LIST_PATH = "/apk/productlist/index/maillid/";
+
+export default defineScreen((ctx) => {
+  void startProductList(ctx, { path: LIST_PATH + String(ctx.view.extras.maillid ?? "") });
+});
