@@ -85,11 +85,12 @@ describe("the screen kit in the browser", () => {
   it("loads deferred pictures only when they are scrolled near", async () => {
     const kit = await open("/_test/kit.html", "kit");
     await kit.waitForSelector("#sy_list .vx-grid li");
-    const last = kit.locator("#sy_list .vx-grid > li img").last();
+    const cells = await kit.locator("#sy_list .vx-grid > li img").count();
+    // The last picture of the first page: scrolling to it pulls the next page in below it.
+    const last = kit.locator("#sy_list .vx-grid > li img").nth(cells - 1);
     await expect.poll(() => kit.locator(".syy_goodsclass img.vm-lazy-loaded").count()).toBeGreaterThan(0);
     expect(await last.getAttribute("data-lazyload")).not.toBeNull();
     await last.scrollIntoViewIfNeeded();
-    console.log(await last.evaluate((img) => JSON.stringify([img.getBoundingClientRect(), window.innerHeight, document.scrollingElement?.scrollTop, img.ownerDocument.querySelectorAll(".vx-grid > li").length])));
     await expect.poll(() => last.getAttribute("data-lazyload"), { timeout: 3000 }).toBeNull();
     expect(await last.evaluate((img) => (img as HTMLImageElement).src)).toContain("/public/uploads/");
   });
@@ -107,11 +108,13 @@ describe("the screen kit in the browser", () => {
     await group.tap('[data-wid="seg3"]');
     await expect.poll(visible).toEqual(["seg3"]);
     expect(await group.textContent("#current")).toBe("2");
-    const seg3 = await viewFrame(page, "seg3");
-    await seg3.waitForSelector("#list", { state: "attached" });
-    await swipe(page, seg3, "body", 200);
+    // Back to the first, then a swipe to the left moves on to the second.
+    await group.tap('[data-wid="seg1"]');
+    await expect.poll(visible).toEqual(["seg1"]);
+    const seg1 = await viewFrame(page, "seg1");
+    await seg1.waitForSelector("#list", { state: "attached" });
+    await swipe(page, seg1, "body", -200);
     await expect.poll(() => group.textContent("#current")).toBe("1");
-    console.log(await page.evaluate(() => window.__velmoraHost!.model.all().map((v) => `${v.id}:${v.visible}:${(document.querySelector(`iframe[data-view-id="${v.id}"]`)?.parentElement as HTMLElement | null)?.hidden}`).join(" ")));
     await expect.poll(visible).toEqual(["seg2"]);
     expect(await group.getAttribute('[data-wid="seg2"]', "aria-selected")).toBe("true");
   });
@@ -123,9 +126,10 @@ describe("the screen kit in the browser", () => {
     await expect.poll(() => host.locator("#log li").count()).toBe(1);
     await child.tap("#finish");
     await expect.poll(() => host.locator("#log li").count()).toBe(2);
-    const top = await page.evaluate(
-      () => (document.querySelector('iframe[data-view-id="embed"]')?.parentElement as HTMLElement).style.top,
-    );
+    const top = await page.evaluate(() => {
+      const frame = document.querySelector('iframe[data-view-id="embed"]')?.parentElement;
+      return frame ? (frame as HTMLElement).style.top : null;
+    });
     expect(top).toBe("45px");
   });
 

@@ -45,7 +45,8 @@ async function memberHeader() {
   const user = await viewFrame(page, "user");
   await user.waitForFunction(() => {
     const img = document.getElementById("userimg") as HTMLImageElement | null;
-    return !!img && img.complete && img.naturalWidth > 0 && /_downloads/.test(img.src);
+    // The default picture shows while the download runs; the member's own follows it.
+    return !!img && img.complete && img.naturalWidth > 0 && !/user_ico/.test(img.src);
   });
   return user.evaluate(() => ({
     name: document.getElementById("username")?.textContent,
@@ -70,7 +71,12 @@ describe("signing in from the member tab", () => {
     await signIn(login, member.mobile);
     await expect.poll(() => frameCount("login.html")).toBe(0);
     const header = await memberHeader();
-    expect(header).toMatchObject({ name: member.alias, id: String(member.id), level: "/img/v2.svg", store: "/img/yy_pyy_icon22.svg" });
+    expect(header).toMatchObject({
+      name: member.alias,
+      id: String(member.id),
+      level: "/img/v2.svg",
+      store: "/img/yy_pyy_icon22.svg",
+    });
     expect(header.levelDrawn).toBeGreaterThan(0);
     await screenshot(page, "member-centre");
   });

@@ -118,7 +118,7 @@ async function browserLayer(extraArgs, configFile) {
   const result = spawnSync(join(root, "node_modules", ".bin", "vitest"), ["run", "--config", configFile, ...extraArgs], {
     cwd: root,
     stdio: "inherit",
-    env: { ...process.env, E2E_BASE: base, CHROMIUM_PATH: chromium },
+    env: { ...process.env, E2E_BASE: base, CHROMIUM_PATH: chromium, CLIENT_DIR: out },
   });
   stop();
   return result.status ?? 1;

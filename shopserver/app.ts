@@ -75,7 +75,11 @@ export function createApp(opts: AppOptions): Hono<ShopEnv> {
   const app = new Hono<ShopEnv>();
   app.use(async (c, next) => {
     c.set("shop", shop);
+    const started = performance.now();
     await next();
+    // The benchmark reads the server's own share of a request from here.
+    c.header("Server-Timing", `app;dur=${(performance.now() - started).toFixed(2)}`);
+    c.header("Timing-Allow-Origin", "*");
   });
   app.use(
     bodyLimit({

@@ -15,7 +15,13 @@ async function phone() {
   const app = createApp({ db: openDb(":memory:"), now: () => clock.now, sessionTtlMs: HOUR });
   const store = new MemoryStore();
   store.setItem("lauchFlag", "1");
-  const host = await TestHost.start({ root: "/", store, handler: app.fetch, stubs: OTHER_TABS, system: { installed: false } });
+  const host = await TestHost.start({
+    root: "/",
+    store,
+    handler: app.fetch,
+    stubs: OTHER_TABS,
+    system: { installed: false },
+  });
   return { host, clock };
 }
 
@@ -57,7 +63,12 @@ describe("signing in on a fresh phone", () => {
     await signIn(host, "login.html", member.mobile);
     expect(host.has("login.html")).toBe(false);
     await host.advance(100 + 500);
-    expect(header(host)).toEqual({ name: member.alias, id: String(member.id), level: "/img/v2.svg", store: "/img/yy_pyy_icon22.svg" });
+    expect(header(host)).toEqual({
+      name: member.alias,
+      id: String(member.id),
+      level: "/img/v2.svg",
+      store: "/img/yy_pyy_icon22.svg",
+    });
     expect(host.$("user", "#userimg")?.getAttribute("src")).toMatch(/_downloads\/u10001\.jpg\?v=/);
     expect(host.files.has("_downloads/u10001.jpg")).toBe(true);
   });
@@ -70,7 +81,12 @@ describe("signing in on a fresh phone", () => {
     await signIn(host, "login.html", String(member.id));
     await host.advance(100 + 500);
     expect((await getState(host)).account).toBe(`i${member.id}`);
-    expect(header(host)).toEqual({ name: member.truename, id: String(member.id), level: "/img/v1.svg", store: "/img/yy_pyy_icon2.svg" });
+    expect(header(host)).toEqual({
+      name: member.truename,
+      id: String(member.id),
+      level: "/img/v1.svg",
+      store: "/img/yy_pyy_icon2.svg",
+    });
     expect(host.files.has(`_downloads/u${member.id}.jpg`)).toBe(true);
   });
 
@@ -109,11 +125,19 @@ describe("a signed-in member on a later start", () => {
 
     await openMemberTab(later);
     expect(later.has("login.html")).toBe(false);
-    expect(later.requestsTo("/apk/pub/ajaxuser").map((r) => r.fields).slice(checksBefore)).toEqual([
-      { mobile: member.mobile, password: DEMO_PASSWORD },
-    ]);
+    expect(
+      later
+        .requestsTo("/apk/pub/ajaxuser")
+        .map((r) => r.fields)
+        .slice(checksBefore),
+    ).toEqual([{ mobile: member.mobile, password: DEMO_PASSWORD }]);
     expect(later.requestsTo("/apk/user/index")).toHaveLength(0);
-    expect(header(later)).toEqual({ name: member.alias, id: String(member.id), level: "/img/v2.svg", store: "/img/yy_pyy_icon22.svg" });
+    expect(header(later)).toEqual({
+      name: member.alias,
+      id: String(member.id),
+      level: "/img/v2.svg",
+      store: "/img/yy_pyy_icon22.svg",
+    });
     expect(later.$("user", "#userimg")?.getAttribute("src")).toBe(later.store.getItem("imgurl"));
     expect(await serverSays(later, "/apk/user/login")).not.toBe("nologin");
   });

@@ -236,7 +236,7 @@ describe("bad input", () => {
     "/apk/cart/ajaxcart",
   ];
   const SCRIPT = "<script>alert(1)</script>";
-  const BAD = [
+  const BAD: Record<string, string>[] = [
     { page: "-1", id: "1 OR 1=1", pid: "1; DROP TABLE products", nub: "1,,2", bid: "x", num: "1e9", search: SCRIPT, maillid: SCRIPT },
     { page: "9".repeat(40), id: "9".repeat(40), pid: "0", nub: "9".repeat(400), bid: "-1", num: "99999999999999999999", search: "x".repeat(5000) },
   ];

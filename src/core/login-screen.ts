@@ -88,7 +88,12 @@ export function startLoginPage(ctx: ScreenContext, options: LoginPageOptions): L
 }
 
 /** Runs a login and either shows its refusal in a native toast or finishes it. */
-export function runLogin(ctx: ScreenContext, kind: LoginScreenKind, login: LoginOperation, info: LoginInfo): Promise<void> {
+export function runLogin(
+  ctx: ScreenContext,
+  kind: LoginScreenKind,
+  login: LoginOperation,
+  info: LoginInfo,
+): Promise<void> {
   return login(ctx, info, (error) => {
     if (error) ctx.dialogs.nativeToast(error);
     else finishLogin(ctx, kind);

@@ -40,6 +40,14 @@ describe("start-up", () => {
     expect(host.shown("index")).toBe(true);
     for (const id of OTHERS) expect(host.shown(id)).toBe(false);
     expect(marked(host)).toEqual(["index"]);
+    const items = Array.from(host.doc("root").querySelectorAll<HTMLElement>('[role="tab"]'));
+    expect(items.map((el) => [el.id, el.dataset.view, el.textContent?.trim()])).toEqual([
+      ["defaultTab", "index", "首页"],
+      ["", "class", "分类"],
+      ["cartlist", "cart", "购物车"],
+      ["orderlist", "order", "订单"],
+      ["", "user", "个人中心"],
+    ]);
   });
 
   it("on a first start opens the guide alone, and creates the tab screens only when it is finished", async () => {

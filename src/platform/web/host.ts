@@ -120,6 +120,7 @@ export class WebHost implements ViewRenderer {
     } catch (error) {
       console.error(error);
     }
+    document.defaultView?.performance.mark("vm-screen-started");
     if (view.isCurrent(generation)) view.emit("ready");
   }
 

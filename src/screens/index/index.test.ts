@@ -124,7 +124,7 @@ describe("the link router", () => {
     const host = await home();
     await host.tap("index", selector);
     const view = host.view(id);
-    expect([view.page, view.title, view.extras]).toEqual([page, title, extras]);
+    expect([view.page, view.options.titleBar?.title, view.extras]).toEqual([page, title, extras]);
     expect(view.visible).toBe(false);
     await host.advance(100);
     expect(view.visible).toBe(true);

@@ -87,7 +87,9 @@ describe("the mobile and member-ID login forms", () => {
     expect(host.text("login.html", 'label[for="account"]')).toBe("id");
 
     await signIn(host, MEMBER_ID, PASSWORD);
-    expect(host.requestsTo("/apk/pub/ajaxuser").map((r) => r.fields)).toEqual([{ userid: MEMBER_ID, password: PASSWORD }]);
+    expect(host.requestsTo("/apk/pub/ajaxuser").map((r) => r.fields)).toEqual([
+      { userid: MEMBER_ID, password: PASSWORD },
+    ]);
     expect((await getState(host)).account).toBe(`i${MEMBER_ID}`);
 
     await host.tap("login.html", "#login2Button");

@@ -35,7 +35,9 @@ describe("the service agreement screen", () => {
     await host.advance(299);
     expect(host.requestsTo("/apk/cart/vxagreement2")).toHaveLength(0);
     await host.advance(1);
-    const sources = Array.from(host.doc(VIEW).querySelectorAll("#vx-list #content img")).map((img) => img.getAttribute("src"));
+    const sources = Array.from(host.doc(VIEW).querySelectorAll("#vx-list #content img")).map((img) =>
+      img.getAttribute("src"),
+    );
     expect(sources).toEqual(["https://img.velmora.test/public/uploads/a.svg", "https://cdn.example/b.png"]);
   });
 

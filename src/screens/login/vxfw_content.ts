@@ -45,8 +45,14 @@ export default defineScreen((ctx) => {
       if (left > 0) return;
       timers.clearInterval(tick);
       for (const el of all(".region_li2")) el.style.display = "none";
-      for (const el of all(".region_li")) el.style.display = "";
+      for (const el of all(".region_li")) reveal(el);
     }, 1000);
+  }
+
+  /** Shows an element the fragment hid, whether by its own style or by a style sheet. */
+  function reveal(el: HTMLElement): void {
+    el.style.display = "";
+    if (document.defaultView?.getComputedStyle(el).display === "none") el.style.display = "block";
   }
 
   function bindAcceptance(): void {

@@ -2,7 +2,15 @@ import { describe, expect, it } from "vitest";
 import { LOGIN_STATE_KEY } from "@/core/login";
 import { FAIL, type ScriptedReply, scripted } from "@/platform/test/http";
 import { TestHost } from "@/platform/test/test-host";
-import { loggedOut, loginOk, MOBILE, PASSWORD, signedIn, storeOwnerHeader, wrongPassword } from "../../../test/fixtures/login";
+import {
+  loggedOut,
+  loginOk,
+  MOBILE,
+  PASSWORD,
+  signedIn,
+  storeOwnerHeader,
+  wrongPassword,
+} from "../../../test/fixtures/login";
 
 type Routes = Record<string, ScriptedReply | ScriptedReply[]>;
 
@@ -55,14 +63,17 @@ const header = (host: TestHost) => ({
 const startsOf = (host: TestHost, id: string) => host.starts.filter((s) => s.startsWith(`${id} `));
 
 describe("the member centre's load", () => {
-  it.each(["0", "2", "3"])("with the flag at %s requests nothing, opens nothing and leaves the header empty", async (flag) => {
-    const { host, fetched } = await memberTab({ flag, routes: { "/apk/user/index": storeOwnerHeader } });
-    await host.advance(2000);
-    expect(fetched).toEqual([]);
-    expect(host.ids()).toEqual(["root", "index", "order1", "order2", "user"]);
-    expect(header(host)).toMatchObject({ name: "", id: "", avatar: null, level: null });
-    expect(host.store.getItem("login")).toBe(flag);
-  });
+  it.each(["0", "2", "3"])(
+    "with the flag at %s requests nothing, opens nothing and leaves the header empty",
+    async (flag) => {
+      const { host, fetched } = await memberTab({ flag, routes: { "/apk/user/index": storeOwnerHeader } });
+      await host.advance(2000);
+      expect(fetched).toEqual([]);
+      expect(host.ids()).toEqual(["root", "index", "order1", "order2", "user"]);
+      expect(header(host)).toMatchObject({ name: "", id: "", avatar: null, level: null });
+      expect(host.store.getItem("login")).toBe(flag);
+    },
+  );
 
   it.each([
     ["no account", {}, "login.html", "/login/login.html"],
@@ -97,7 +108,9 @@ describe("the member centre's load", () => {
       level: "/img/v2.svg",
       store: "/img/yy_pyy_icon22.svg",
     });
-    expect(Object.fromEntries(["imgtime", "alias", "uid", "memberlevel", "store"].map((k) => [k, host.store.getItem(k)]))).toEqual({
+    expect(
+      Object.fromEntries(["imgtime", "alias", "uid", "memberlevel", "store"].map((k) => [k, host.store.getItem(k)])),
+    ).toEqual({
       imgtime: "100011717200000",
       alias: "建国",
       uid: "10001",
@@ -275,7 +288,9 @@ describe("the member centre's links", () => {
     ["消息中心", "message.html", "/user/message.html"],
   ])("%s opens a new view %s", async (label, id, page) => {
     const { host } = await memberTab({ flag: "3" });
-    const link = Array.from(host.doc("user").querySelectorAll(".vm-menu a")).find((a) => a.textContent?.trim() === label);
+    const link = Array.from(host.doc("user").querySelectorAll(".vm-menu a")).find(
+      (a) => a.textContent?.trim() === label,
+    );
     await host.tap("user", link as Element);
     expect(host.view(id).page).toBe(page);
   });
@@ -284,12 +299,12 @@ describe("the member centre's links", () => {
     const { host } = await memberTab({ flag: "3" });
     await host.tap("user", '.vm-menu a[href="qianbao.html"]');
     await host.tap("user", '.vm-menu a[href="address.html"]');
-    await host.tap("user", '.vm-member-code');
+    await host.tap("user", ".vm-member-code");
     expect(host.ids().filter((id) => id.endsWith(".html"))).toEqual(["qianbao.html"]);
     expect(host.shown("qianbao.html")).toBe(false);
     await host.advance(100);
     expect(host.shown("qianbao.html")).toBe(true);
-    await host.tap("user", '.vm-member-code');
+    await host.tap("user", ".vm-member-code");
     expect(host.view("qrcode.html").page).toBe("/user/qrcode.html");
   });
 

@@ -1,0 +1,360 @@
+/**
+ * The client's speed against the floor its fixed delays impose. Run with `npm run bench`:
+ * Debian's Chromium at 390×844, CPU throttled 4× (a mid-range phone), each measure repeated,
+ * medians reported beside the floor, and everything written to bench/results.json.
+ */
+import { spawnSync } from "node:child_process";
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Browser, BrowserContext, CDPSession, Frame, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { BASE, launch, phone, viewFrame } from "../e2e/browser";
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+const THROTTLE = 4;
+const root = resolve(import.meta.dirname, "..");
+
+interface Row {
+  measure: string;
+  median: number;
+  floor: number | null;
+  unit: string;
+  samples: number[];
+  note?: string;
+}
+
+const rows: Row[] = [];
+const extra: Record<string, unknown> = {};
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  print();
+});
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
+}
+
+function add(measure: string, samples: number[], floors: number[] | number | null, unit = "ms", note?: string) {
+  const floor = floors === null ? null : Array.isArray(floors) ? median(floors) : floors;
+  rows.push({ measure, median: median(samples), floor, unit, samples, note });
+}
+
+function print() {
+  const fmt = (n: number | null) => (n === null ? "-" : n.toFixed(1));
+  const lines = [
+    `| measure | median | floor | overhead | ratio | unit |`,
+    `| --- | --- | --- | --- | --- | --- |`,
+    ...rows.map((r) => {
+      const over = r.floor === null ? null : r.median - r.floor;
+      const ratio = r.floor ? (r.median / r.floor).toFixed(2) : "-";
+      return `| ${r.measure} | ${fmt(r.median)} | ${fmt(r.floor)} | ${fmt(over)} | ${ratio} | ${r.unit} |`;
+    }),
+  ];
+  console.log(`\nVelmora client benchmark — ${RUNS} runs, CPU ${THROTTLE}× slower, 390×844\n${lines.join("\n")}`);
+  if (Object.keys(extra).length) console.log(JSON.stringify(extra, null, 2));
+  writeFileSync(
+    join(root, "bench", "results.json"),
+    JSON.stringify({ date: new Date().toISOString(), runs: RUNS, throttle: THROTTLE, rows, ...extra }, null, 2),
+  );
+}
+
+/** A phone that has seen the guide already, CPU throttled. */
+async function freshPhone(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await phone(browser);
+  await context.addInitScript(() => {
+    if (window.top === window) localStorage.setItem("lauchFlag", "1");
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  return { context, page, cdp };
+}
+
+/** Absolute time (ms since the epoch, fractional) as a frame sees it. */
+const nowIn = (frame: Frame | Page) => frame.evaluate(() => performance.timeOrigin + performance.now());
+
+/** Server-side duration of the newest request to `path`, from its Server-Timing header. */
+async function serverTime(page: Page, path: string): Promise<number> {
+  return page.evaluate((p) => {
+    const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+    const hit = entries.filter((e) => new URL(e.name).pathname === p).pop();
+    return hit?.serverTiming.find((t) => t.name === "app")?.duration ?? 0;
+  }, path);
+}
+
+/** Waits in a frame until `selector` has children and its first picture is painted; returns the absolute time. */
+async function firstPaint(frame: Frame, selector: string): Promise<number> {
+  return frame.evaluate(
+    (sel) =>
+      new Promise<number>((resolveTime) => {
+        const check = () => {
+          const box = document.querySelector(sel);
+          if (!box || box.children.length === 0) return false;
+          const img = [...box.querySelectorAll("img")].find((i) => i.getAttribute("src"));
+          if (img && !(img.complete && img.naturalWidth > 0)) return false;
+          requestAnimationFrame(() => resolveTime(performance.timeOrigin + performance.now()));
+          return true;
+        };
+        if (check()) return;
+        const observer = new MutationObserver(() => {
+          if (check()) observer.disconnect();
+        });
+        observer.observe(document, { subtree: true, childList: true, attributes: true });
+        document.addEventListener("load", () => check() && observer.disconnect(), true);
+      }),
+    selector,
+  );
+}
+
+it("cold start: navigation to the home fragment inserted and its first picture painted", async () => {
+  const samples: number[] = [];
+  const floors: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await freshPhone();
+    await page.goto(BASE, { waitUntil: "commit" });
+    const home = await viewFrame(page, "index", 20_000);
+    const painted = await firstPaint(home, "#list");
+    const start = await page.evaluate(() => performance.timeOrigin);
+    samples.push(painted - start);
+    floors.push(100 + (await serverTime(page, "/apk/index/index")));
+    await context.close();
+  }
+  add("cold start", samples, floors);
+  expect(samples.length).toBe(RUNS);
+});
+
+it("product open: tap on a product link to the product view shown with its fragment", async () => {
+  const { context, page } = await freshPhone();
+  await page.goto(BASE);
+  const home = await viewFrame(page, "index", 20_000);
+  await firstPaint(home, "#list");
+  const samples: number[] = [];
+  const floors: number[] = [];
+  const links = await home.$$("[data-pid], .vx-product a, a[href*='product']");
+  expect(links.length).toBeGreaterThan(0);
+  for (let i = 0; i < RUNS; i++) {
+    const link = (await home.$$("[data-pid], .vx-product a, a[href*='product']"))[i % links.length]!;
+    await link.scrollIntoViewIfNeeded();
+    const before = await page.locator('iframe[data-view-id="product.html"]').count();
+    const t0 = await nowIn(home);
+    await link.tap();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('iframe[data-view-id="product.html"]').length > n,
+      before,
+    );
+    const handles = await page.$$('iframe[data-view-id="product.html"]');
+    const frame = (await handles[handles.length - 1]!.contentFrame())!;
+    const shownAndFilled = await frame.evaluate(
+      () =>
+        new Promise<number>((res) => {
+          const ok = () => {
+            const wrapper = window.frameElement?.parentElement as HTMLElement | null;
+            const visible = wrapper && !wrapper.hidden && !wrapper.className.includes("vm-anim");
+            const main = document.querySelector("main, #list, body");
+            const filled = (main?.querySelectorAll("*").length ?? 0) > 20;
+            return visible && filled;
+          };
+          const tick = () => (ok() ? res(performance.timeOrigin + performance.now()) : requestAnimationFrame(tick));
+          tick();
+        }),
+    );
+    samples.push(shownAndFilled - t0);
+    floors.push(100 + 300 + (await serverTime(page, "/apk/product/index")));
+    await page.evaluate(() => window.__velmoraHost?.model.find("product.html")?.close());
+    await page.waitForTimeout(100);
+  }
+  add("product open", samples, floors);
+  await context.close();
+});
+
+it("tab switch: tap on a tab already shown once to its view visible", async () => {
+  const { context, page } = await freshPhone();
+  await page.goto(BASE);
+  await viewFrame(page, "index", 20_000);
+  const tabs = page.locator('[role="tab"]');
+  await tabs.nth(1).tap();
+  await page.waitForTimeout(600);
+  await tabs.nth(0).tap();
+  await page.waitForTimeout(600);
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const target = i % 2 === 0 ? { tab: 1, id: "class" } : { tab: 0, id: "index" };
+    const t = await page.evaluate(
+      ({ tab, id }) =>
+        new Promise<number>((res) => {
+          const el = document.querySelectorAll<HTMLElement>('[role="tab"]')[tab]!;
+          const wrapper = document.querySelector(`iframe[data-view-id="${id}"]`)!.parentElement as HTMLElement;
+          const t0 = performance.now();
+          el.click();
+          const tick = () => (!wrapper.hidden ? res(performance.now() - t0) : requestAnimationFrame(tick));
+          requestAnimationFrame(tick);
+        }),
+      target,
+    );
+    samples.push(t);
+    await page.waitForTimeout(100);
+  }
+  add("tab switch", samples, 0, "ms", "includes the wait for the next frame");
+  await context.close();
+});
+
+it("paging: reply to cells laid out per page, and the longest task while scrolling", async () => {
+  const { context, page } = await freshPhone();
+  await page.goto(BASE);
+  const home = await viewFrame(page, "index", 20_000);
+  await firstPaint(home, "#list");
+  await home.evaluate(() => {
+    const w = window as Window & { __longest?: number };
+    w.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest ?? 0, e.duration);
+    }).observe({ type: "longtask" });
+  });
+  const samples: number[] = [];
+  const pages = Math.max(RUNS, 20);
+  for (let i = 0; i < pages; i++) {
+    const count = await home.evaluate(() => document.querySelectorAll("#list *").length);
+    const laidOut = await home.evaluate(
+      (n) =>
+        new Promise<number | null>((res) => {
+          const timeout = setTimeout(() => res(null), 8000);
+          const observer = new MutationObserver(() => {
+            if (document.querySelectorAll("#list *").length > n) {
+              observer.disconnect();
+              void document.body.offsetHeight;
+              requestAnimationFrame(() => {
+                clearTimeout(timeout);
+                res(performance.timeOrigin + performance.now());
+              });
+            }
+          });
+          observer.observe(document.getElementById("list") ?? document.body, { subtree: true, childList: true });
+          window.scrollTo(0, document.documentElement.scrollHeight);
+          document.scrollingElement?.dispatchEvent(new Event("scroll"));
+          window.dispatchEvent(new Event("scroll"));
+        }),
+      count,
+    );
+    if (laidOut === null) break;
+    const arrived = await page.evaluate(() => {
+      const entries = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((e) =>
+        /\/apk\/index\//.test(e.name),
+      );
+      const last = entries[entries.length - 1];
+      return last ? performance.timeOrigin + last.responseEnd : 0;
+    });
+    if (arrived) samples.push(laidOut - arrived);
+  }
+  const longest = await home.evaluate(() => (window as Window & { __longest?: number }).__longest ?? 0);
+  const cells = await home.evaluate(() => document.querySelectorAll("#list img").length);
+  add("paging: reply to cells laid out", samples, 0, "ms", `${samples.length} pages`);
+  rows.push({ measure: "paging: longest task", median: longest, floor: 50, unit: "ms", samples: [longest], note: `${cells} pictures in the list` });
+  await context.close();
+});
+
+it("memory: heap and DOM nodes with the tabs, a product, a search and the cart open", async () => {
+  const { context, page, cdp } = await freshPhone();
+  await page.goto(BASE);
+  await viewFrame(page, "index", 20_000);
+  const tabs = page.locator('[role="tab"]');
+  for (const i of [1, 2, 3, 4, 0]) {
+    await tabs.nth(i).tap();
+    await page.waitForTimeout(700);
+  }
+  const home = await viewFrame(page, "index");
+  const link = await home.$("[data-pid], a[href*='product']");
+  await link?.tap();
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => {
+    const v = window.__velmoraHost?.model.create("/productlist/search.html", "../productlist/search.html", {
+      extras: { search: "茶" },
+    });
+    v?.onEvent("loaded", () => v.show());
+  });
+  await page.waitForTimeout(2500);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  const perView = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLIFrameElement>("iframe[data-view-id]")].map((f) => ({
+      id: f.dataset.viewId,
+      nodes: f.contentDocument?.getElementsByTagName("*").length ?? 0,
+    })),
+  );
+  const topNodes = await page.evaluate(() => document.getElementsByTagName("*").length);
+  const total = perView.reduce((n, v) => n + v.nodes, topNodes);
+  extra.memory = { jsHeapBytes: heap.usedSize, domNodesTotal: total, topDocumentNodes: topNodes, perView };
+  rows.push({ measure: "memory: JS heap", median: heap.usedSize / 1024 / 1024, floor: null, unit: "MiB", samples: [] });
+  rows.push({ measure: "memory: DOM nodes", median: total, floor: null, unit: "nodes", samples: [], note: `${perView.length} views` });
+  await context.close();
+});
+
+it("weight: JS and CSS each view loads, shared and per screen (gzip)", async () => {
+  const dist = process.env.CLIENT_DIR ?? join(root, "dist");
+  const pages: string[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const p = join(dir, name);
+      if (statSync(p).isDirectory()) {
+        if (name !== "_test" && name !== "assets") walk(p);
+      } else if (name.endsWith(".html")) pages.push(p);
+    }
+  };
+  walk(dist);
+  const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
+  const usage = new Map<string, number>();
+  const perPage = new Map<string, string[]>();
+  for (const p of pages) {
+    const html = readFileSync(p, "utf8");
+    const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+    perPage.set(p.slice(dist.length), refs);
+    for (const r of new Set(refs)) usage.set(r, (usage.get(r) ?? 0) + 1);
+  }
+  const shared = [...usage].filter(([, n]) => n > 1).map(([f]) => f);
+  const sharedBytes = shared.reduce((n, f) => n + gz(f), 0);
+  const own = [...perPage].map(([page, refs]) => ({
+    page,
+    bytes: refs.filter((r) => !shared.includes(r)).reduce((n, f) => n + gz(f), 0),
+  }));
+  extra.weight = { sharedGzip: sharedBytes, shared, perScreen: own };
+  rows.push({ measure: "weight: shared JS+CSS", median: sharedBytes / 1024, floor: 40, unit: "KiB gz", samples: [] });
+  rows.push({
+    measure: "weight: largest per-screen JS+CSS",
+    median: Math.max(...own.map((o) => o.bytes)) / 1024,
+    floor: 10,
+    unit: "KiB gz",
+    samples: [],
+    note: own.sort((a, b) => b.bytes - a.bytes)[0]?.page,
+  });
+  // Parse and run: from a frame's document arriving to its screen started.
+  const { context, page } = await freshPhone();
+  await page.goto(BASE);
+  const home = await viewFrame(page, "index", 20_000);
+  await firstPaint(home, "#list");
+  const startup = await home.evaluate(() => {
+    const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
+    const started = performance.getEntriesByName("vm-screen-started")[0]?.startTime ?? 0;
+    return nav ? started - nav.responseEnd : 0;
+  });
+  rows.push({ measure: "home view: document to screen started", median: startup, floor: null, unit: "ms", samples: [startup] });
+  await context.close();
+});
+
+it("test speed: the whole screen-test layer", () => {
+  const samples: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const t0 = Date.now();
+    const r = spawnSync(join(root, "node_modules", ".bin", "vitest"), ["run", "src"], { cwd: root, stdio: "ignore" });
+    expect(r.status).toBe(0);
+    samples.push(Date.now() - t0);
+  }
+  add("screen tests (vitest run src)", samples, null, "ms", "3 runs");
+});

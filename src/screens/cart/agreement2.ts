@@ -1,0 +1,26 @@
+import "./agreement2.css";
+import { startAgreement } from "@/core/agreement";
+import { defineScreen } from "@/platform/contract";
+
+export const TEXT_PATH = "/apk/cart/agreement2";
+export const ACCEPT_PATH = "/apk/cart/agreement3";
+/** The counter starts at 30 and is counted down once as soon as the text is in. */
+export const FIRST_SHOWN = 29;
+export const ARMED = "#ff6600";
+export const UNARMED = "#d6d6d6";
+export const CLOSE_AFTER = 2500;
+
+export default defineScreen((ctx) => {
+  const { document, view, timers } = ctx;
+  document.getElementById("back")?.addEventListener("click", () => view.close());
+  startAgreement(ctx, {
+    list: document.getElementById("vx-list") as HTMLElement,
+    textPath: TEXT_PATH,
+    acceptPath: ACCEPT_PATH,
+    screen: "purchaseAgreement",
+    firstShown: FIRST_SHOWN,
+    colours: { armed: ARMED, unarmed: UNARMED },
+    // The cart is not told: its next checkout asks the server again.
+    onAnswer: () => timers.setTimeout(() => view.close(), CLOSE_AFTER),
+  });
+});

@@ -1,0 +1,221 @@
+/**
+ * The product detail: the server's product page, the sheet in which a member chooses one
+ * value per spec group and a quantity, the price of that choice, adding it to the cart,
+ * the store links and the shortcut to the cart tab.
+ */
+import {
+  CatalogueOpeners,
+  SEARCH_VIEW,
+  SECTION_VIEW,
+  SHOP_PAGE,
+  SHOP_VIEW,
+  PRODUCT_VIEW,
+  squarePictures,
+  trimmedText,
+} from "@/core/catalogue";
+import { contentImages, insertFragment } from "@/core/fragments";
+import { SubmitGuard } from "@/core/guards";
+import { type LinkHandler, LinkOpener } from "@/core/link-opener";
+import { setLoginFlag } from "@/core/login";
+import { codeIs, createServer, type JsonReply } from "@/core/server";
+import { fireAtShell } from "@/core/shell-events";
+import { defineScreen } from "@/platform/contract";
+
+export const PRODUCT_PATH = "/apk/product/index";
+export const PRICE_PATH = "/apk/product/ajaxinfo";
+export const ADD_PATH = "/apk/cart/ajaxcart";
+export const CHOOSE_SPECS = "请选择规格属性";
+/** The slider's pictures are a little wider than high. */
+const SLIDER_RATIO = 0.93;
+/** The cart shortcut closes the catalogue's screens in two steps. */
+const SHORTCUT_STEP = 300;
+export const CLOSED_BY_SHORTCUT = [SHOP_VIEW, SECTION_VIEW, PRODUCT_VIEW, SEARCH_VIEW] as const;
+
+/** What each add-to-cart code shows; every listed code releases the add guard. */
+export const ADD_REPLIES: Record<number, string | null> = {
+  1: "购物车添加成功!",
+  0: null,
+  [-1]: "库存不足!",
+  [-2]: "超出限购数量!",
+  [-3]: "商品支付方式不同，不能合并购物车，请拆分商品购买!",
+  [-10]: "请登录在购买!",
+  [-15]: "您已经超过该区的购买有效时间!",
+  [-16]: "有赠送地区的产品，不能合并购买!",
+};
+
+/** Quantity as the field must show it: digits only, and at least 1. */
+export function cleanQuantity(text: string): string {
+  const digits = text.replace(/\D/g, "");
+  return digits === "" || Number.parseInt(digits, 10) < 1 ? "1" : digits;
+}
+
+/** Unit price times quantity, with two decimals and no currency sign; worked in cents so that 0.1 + 0.2 stays 0.30. */
+export function total(price: string, quantity: string): string {
+  const cents = Math.round((Number.parseFloat(price) || 0) * 100);
+  const count = Number.parseInt(quantity, 10) || 0;
+  return ((cents * count) / 100).toFixed(2);
+}
+
+export default defineScreen((ctx) => {
+  const { document, view, views, timers, store, dialogs, kit, settings } = ctx;
+  const server = createServer(ctx.http, settings);
+  const product = document.getElementById("product")!;
+  const body = document.body;
+  const openers = new CatalogueOpeners(ctx);
+  const addGuard = new SubmitGuard();
+  const byId = <T extends HTMLElement = HTMLElement>(id: string) => product.querySelector<T>(`#${id}`);
+
+  const toStore: LinkHandler = (link) => void openers.store(link.getAttribute("data-shopid"));
+  new LinkOpener(ctx, product, {
+    guard: openers.guard,
+    handlers: {
+      cartindex: () => {},
+      native: (link) =>
+        openers.titled(SHOP_PAGE, SHOP_VIEW, trimmedText(link), { sid: link.getAttribute("data-shopid") ?? undefined }),
+      "": toStore,
+      woorder: toStore,
+      logout: toStore,
+    },
+    otherwise: toStore,
+  });
+
+  void load();
+
+  async function load(): Promise<void> {
+    const reply = await server.raw(PRODUCT_PATH, { maillid: view.extras.maillid, id: view.extras.pid });
+    if (!("ok" in reply)) return;
+    insertFragment(product, reply.text, "replace");
+    const slider = byId("slider");
+    squarePictures(slider, SLIDER_RATIO);
+    if (slider) kit.slider(slider, { interval: 0 });
+    for (const area of Array.from(product.querySelectorAll(".prodet_img")))
+      contentImages(area, settings.contentImageBase);
+    bindSheet();
+    kit.choiceButtons(product);
+    kit.lazyImages(product);
+  }
+
+  // ------------------------------------------------------------------ the sheet
+
+  function bindSheet(): void {
+    const quantity = byId<HTMLInputElement>("quantity");
+    for (const id of ["cart", "pay"]) byId(id)?.addEventListener("click", openSheet);
+    for (const id of ["zhezhao", "colse"]) byId(id)?.addEventListener("click", closeSheet);
+    const onQuantity = () => {
+      if (!quantity) return;
+      const clean = cleanQuantity(quantity.value);
+      if (clean !== quantity.value) quantity.value = clean;
+      showTotal();
+    };
+    quantity?.addEventListener("keyup", onQuantity);
+    quantity?.addEventListener("change", onQuantity);
+    byId("remove")?.addEventListener("click", () => {
+      const n = count();
+      if (quantity && n > 1) quantity.value = String(n - 1);
+      showTotal();
+    });
+    byId("add")?.addEventListener("click", () => {
+      if (quantity) quantity.value = String(count() + 1);
+      showTotal();
+    });
+    product.addEventListener("click", (event) => {
+      const target = event.target as HTMLInputElement | null;
+      if (target?.tagName === "INPUT" && target.type === "radio" && allChosen()) void askPrice();
+    });
+    byId("addcart")?.addEventListener("click", () => void addToCart());
+    byId("carda")?.addEventListener("click", cartShortcut);
+  }
+
+  function sheet(shown: boolean): void {
+    for (const id of ["zhezhao", "popover"]) {
+      const el = byId(id);
+      if (el) el.style.display = shown ? "block" : "none";
+    }
+  }
+
+  function openSheet(): void {
+    body.style.overflow = "hidden";
+    body.style.position = "fixed";
+    body.style.width = "100%";
+    sheet(true);
+  }
+
+  function closeSheet(): void {
+    body.style.overflow = "";
+    body.style.position = "";
+    body.style.width = "";
+    sheet(false);
+  }
+
+  const value = (id: string) => byId<HTMLInputElement>(id)?.value ?? "";
+  const count = () => Number.parseInt(value("quantity"), 10) || 0;
+  const chosen = () =>
+    Array.from(product.querySelectorAll<HTMLInputElement>("input[type=radio]")).filter((r) => r.checked);
+  const allChosen = () => chosen().length === product.querySelectorAll(".dowebok").length;
+  const nub = () =>
+    chosen()
+      .map((r) => r.value)
+      .join(",");
+
+  function showTotal(): void {
+    const el = byId("totalPrice");
+    if (el) el.textContent = total(value("price"), value("quantity"));
+  }
+
+  async function askPrice(): Promise<void> {
+    const reply = await server.json(PRICE_PATH, { pid: value("commoidtyid"), nub: nub() }, { form: "quick" });
+    const p = reply?.p;
+    if (p === undefined || p === null) return;
+    const el = byId("totalPrice");
+    if (el) el.textContent = String(p);
+    const price = byId<HTMLInputElement>("price");
+    if (price) price.value = String(p);
+    showTotal();
+  }
+
+  // ------------------------------------------------------------------ adding
+
+  async function addToCart(): Promise<void> {
+    if (!addGuard.take()) return;
+    if (!allChosen()) {
+      dialogs.toast(CHOOSE_SPECS, "short");
+      addGuard.renew();
+      return;
+    }
+    const reply = await server.json(
+      ADD_PATH,
+      { pid: value("commoidtyid"), nub: nub(), bid: value("businessid"), num: value("quantity") },
+      { form: "quick" },
+    );
+    added(reply);
+  }
+
+  function added(reply: JsonReply | null): void {
+    const code = Object.keys(ADD_REPLIES)
+      .map(Number)
+      .find((c) => codeIs(reply, c));
+    // A code not in the table, or no reply, keeps the guard: the button stays dead.
+    if (code === undefined) return;
+    if (code === 1) {
+      setLoginFlag(store, "2");
+      sheet(false);
+      body.style.overflow = "visible";
+      body.style.position = "static";
+      body.style.width = "100%";
+    }
+    const message = ADD_REPLIES[code];
+    if (message) dialogs.toast(message, "short");
+    addGuard.renew();
+  }
+
+  // ------------------------------------------------------------------ the cart shortcut
+
+  function cartShortcut(event: Event): void {
+    event.preventDefault();
+    fireAtShell(views, "gocalrt");
+    timers.setTimeout(() => {
+      for (const id of CLOSED_BY_SHORTCUT) views.find(id)?.close("none", 0);
+      timers.setTimeout(() => view.close("none", 0), SHORTCUT_STEP);
+    }, SHORTCUT_STEP);
+  }
+});
