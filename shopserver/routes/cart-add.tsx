@@ -68,7 +68,8 @@ cartAdd.all("/ajaxcart", async (c) => {
   const cart = cartOf(db, member.id);
   const same = cart.find((l) => l.product_id === p.id && l.spec_value_ids === choice.key);
   const ofProduct = cart.filter((l) => l.product_id === p.id).reduce((n, l) => n + l.quantity, 0);
-  if (quantity > MAX_QUANTITY || quantity + ofProduct > p.stock) return json(c, { code: ADD_CODES.stock, msg: "库存不足!" });
+  if (quantity > MAX_QUANTITY || quantity + ofProduct > p.stock)
+    return json(c, { code: ADD_CODES.stock, msg: "库存不足!" });
   if (p.purchase_limit > 0 && quantity + ofProduct > p.purchase_limit) {
     return json(c, { code: ADD_CODES.limit, msg: "超出限购数量!" });
   }

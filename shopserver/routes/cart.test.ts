@@ -22,7 +22,8 @@ function lineWhere(shop: ReturnType<typeof testShop>, memberId: number, where: s
 }
 
 function quantityOf(shop: ReturnType<typeof testShop>, id: number): number | undefined {
-  return (shop.db.prepare("SELECT quantity FROM cart_lines WHERE id = ?").get(id) as { quantity: number } | undefined)?.quantity;
+  return (shop.db.prepare("SELECT quantity FROM cart_lines WHERE id = ?").get(id) as { quantity: number } | undefined)
+    ?.quantity;
 }
 
 describe("quantityVerdict", () => {
@@ -53,14 +54,25 @@ describe("the cart fragment", () => {
     const html = await client.text("/apk/cart/index");
     const own = shop.db.prepare("SELECT id FROM cart_lines WHERE member_id = ?").all(storeOwner.id) as { id: number }[];
     const stores = shop.db
-      .prepare("SELECT COUNT(DISTINCT p.store_id) AS n FROM cart_lines l JOIN products p ON p.id = l.product_id WHERE l.member_id = ?")
+      .prepare(
+        "SELECT COUNT(DISTINCT p.store_id) AS n FROM cart_lines l JOIN products p ON p.id = l.product_id WHERE l.member_id = ?",
+      )
       .get(storeOwner.id) as { n: number };
     const boxes = [...html.matchAll(/class="cart_pro_select" value="(\d+)"/g)].map((m) => Number(m[1]));
     expect(boxes.sort()).toEqual(own.map((l) => l.id).sort());
     expect(html.match(/class="cart-ul"/g)).toHaveLength(stores.n);
     expect(html.match(/class="cart_shop_select"/g)).toHaveLength(stores.n);
     expect(html).toMatch(/class="price" value="\d+\.\d{2}"/);
-    for (const name of ["cart-total-ul", "cart_all_select", "cart_all_price", "cart_pay", "cart_edit", "cart_change", "cart_pro_num", "cart_del"]) {
+    for (const name of [
+      "cart-total-ul",
+      "cart_all_select",
+      "cart_all_price",
+      "cart_pay",
+      "cart_edit",
+      "cart_change",
+      "cart_pro_num",
+      "cart_del",
+    ]) {
       expect(html).toContain(`class="${name}"`);
     }
   });
@@ -82,8 +94,20 @@ describe("quantity changes", () => {
   });
 
   it.each([
-    ["-1 with the stock when the stock stands in the way", "p.purchase_limit = 0 AND p.stock > 5", (l: { stock: number }) => l.stock + 1, -1, (l: { stock: number }) => l.stock],
-    ["-2 with the limit when the limit stands in the way", "p.purchase_limit > 0 AND p.stock > p.purchase_limit", (l: { lim: number }) => l.lim + 3, -2, (l: { lim: number }) => l.lim],
+    [
+      "-1 with the stock when the stock stands in the way",
+      "p.purchase_limit = 0 AND p.stock > 5",
+      (l: { stock: number }) => l.stock + 1,
+      -1,
+      (l: { stock: number }) => l.stock,
+    ],
+    [
+      "-2 with the limit when the limit stands in the way",
+      "p.purchase_limit > 0 AND p.stock > p.purchase_limit",
+      (l: { lim: number }) => l.lim + 3,
+      -2,
+      (l: { lim: number }) => l.lim,
+    ],
   ] as const)("answers %s, and the line holds that much", async (_, where, asked, code, most) => {
     const shop = testShop();
     const client = await loggedIn(shop, storeOwner.mobile);
@@ -131,11 +155,15 @@ describe("the purchase agreement", () => {
     const client = await loggedIn(shop, withoutPurchaseAgreement.mobile);
     expect(await client.json("/apk/cart/agreement")).toMatchObject({ code: 2 });
     const html = await client.text("/apk/cart/agreement2");
-    for (const name of ["region_all_select", "regio_pay", "region_li2", "region_li", "time"]) expect(html).toContain(`class="${name}"`);
+    for (const name of ["region_all_select", "regio_pay", "region_li2", "region_li", "time"])
+      expect(html).toContain(`class="${name}"`);
     const id = /id="id" name="id" value="(\d+)"/.exec(html)?.[1];
     expect(await client.json("/apk/cart/agreement3", { id: "999" })).toMatchObject({ code: -1 });
     expect(await client.json("/apk/cart/agreement")).toMatchObject({ code: 2 });
-    expect(await client.json("/apk/cart/agreement3", { id: String(id) })).toMatchObject({ code: 1, msg: expect.any(String) });
+    expect(await client.json("/apk/cart/agreement3", { id: String(id) })).toMatchObject({
+      code: 1,
+      msg: expect.any(String),
+    });
     expect(await client.json("/apk/cart/agreement")).toMatchObject({ code: 1 });
   });
 

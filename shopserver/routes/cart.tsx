@@ -130,8 +130,14 @@ cart.all("/ajaxupcart", async (c) => {
     .reduce((n, l) => n + l.quantity, 0);
   const verdict = quantityVerdict(num, line.onSale ? line.stock : 0, line.limit, others);
   const kept = verdict.code === 1 ? num : verdict.n;
-  if (kept >= 1) db.prepare("UPDATE cart_lines SET quantity = ? WHERE id = ? AND member_id = ?").run(kept, line.id, m.id);
-  return json(c, verdict.code === 1 ? { code: 1, msg: "修改成功" } : { ...verdict, msg: verdict.code === -1 ? "库存不足" : "超出限购数量" });
+  if (kept >= 1)
+    db.prepare("UPDATE cart_lines SET quantity = ? WHERE id = ? AND member_id = ?").run(kept, line.id, m.id);
+  return json(
+    c,
+    verdict.code === 1
+      ? { code: 1, msg: "修改成功" }
+      : { ...verdict, msg: verdict.code === -1 ? "库存不足" : "超出限购数量" },
+  );
 });
 
 cart.all("/ajaxdelcart", async (c) => {
@@ -211,7 +217,14 @@ function LoginForm({ error, mobile }: { error?: string; mobile?: string }) {
         <label>
           手机号码
           <br />
-          <input name="mobile" type="tel" inputmode="numeric" maxlength={11} value={mobile ?? ""} autocomplete="username" />
+          <input
+            name="mobile"
+            type="tel"
+            inputmode="numeric"
+            maxlength={11}
+            value={mobile ?? ""}
+            autocomplete="username"
+          />
         </label>
       </p>
       <p>

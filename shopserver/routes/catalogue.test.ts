@@ -80,7 +80,9 @@ describe("the lists", () => {
     expect(parse(await c.text("/apk/productlist/index/maillid/4")).querySelectorAll("li").length).toBe(6);
     expect(await c.text("/apk/productlist/index/maillid/4", { page: "99" })).toBe("0");
     const top = parse(await c.text("/apk/productclasslist/index/pid/1")).querySelectorAll("li").length;
-    const second = parse(await c.text("/apk/productclasslist/index/pid/1", { page: "2" })).querySelectorAll("li").length;
+    const second = parse(await c.text("/apk/productclasslist/index/pid/1", { page: "2" })).querySelectorAll(
+      "li",
+    ).length;
     expect(top + second).toBe(8);
     expect(await c.text("/apk/productclasslist/index/pid/1", { page: "3" })).toBe("");
     expect(await c.text("/apk/productclasslist/index/pid/abc")).toBe("");
@@ -111,7 +113,20 @@ describe("the product", () => {
   it("carries the sheet, the hidden fields and a description with one relative and one whole picture", async () => {
     const { client } = testShop();
     const doc = parse(await client().text("/apk/product/index", { maillid: "10", id: "18" }));
-    for (const id of ["slider", "cart", "pay", "popover", "zhezhao", "colse", "quantity", "remove", "add", "totalPrice", "addcart", "carda"]) {
+    for (const id of [
+      "slider",
+      "cart",
+      "pay",
+      "popover",
+      "zhezhao",
+      "colse",
+      "quantity",
+      "remove",
+      "add",
+      "totalPrice",
+      "addcart",
+      "carda",
+    ]) {
       expect(doc.getElementById(id), id).not.toBeNull();
     }
     expect((doc.getElementById("commoidtyid") as HTMLInputElement).value).toBe("18");
@@ -153,9 +168,16 @@ describe("adding to the cart", () => {
     const c = client();
     if (id) await c.login({ mobile: member(id).mobile });
     const bid = (db.prepare("SELECT store_id FROM products WHERE id = ?").get(pid) as { store_id: number }).store_id;
-    const reply = await c.json("/apk/cart/ajaxcart", { pid: String(pid), nub: firstChoice(db, pid), bid: String(bid), num });
+    const reply = await c.json("/apk/cart/ajaxcart", {
+      pid: String(pid),
+      nub: firstChoice(db, pid),
+      bid: String(bid),
+      num,
+    });
     expect(reply.code).toBe(code);
-    const lines = db.prepare("SELECT COUNT(*) AS n FROM cart_lines WHERE product_id = ? AND member_id = ?").get(pid, id ?? 0) as {
+    const lines = db
+      .prepare("SELECT COUNT(*) AS n FROM cart_lines WHERE product_id = ? AND member_id = ?")
+      .get(pid, id ?? 0) as {
       n: number;
     };
     expect(lines.n).toBe(code === 1 ? 1 : 0);
@@ -237,8 +259,25 @@ describe("bad input", () => {
   ];
   const SCRIPT = "<script>alert(1)</script>";
   const BAD: Record<string, string>[] = [
-    { page: "-1", id: "1 OR 1=1", pid: "1; DROP TABLE products", nub: "1,,2", bid: "x", num: "1e9", search: SCRIPT, maillid: SCRIPT },
-    { page: "9".repeat(40), id: "9".repeat(40), pid: "0", nub: "9".repeat(400), bid: "-1", num: "99999999999999999999", search: "x".repeat(5000) },
+    {
+      page: "-1",
+      id: "1 OR 1=1",
+      pid: "1; DROP TABLE products",
+      nub: "1,,2",
+      bid: "x",
+      num: "1e9",
+      search: SCRIPT,
+      maillid: SCRIPT,
+    },
+    {
+      page: "9".repeat(40),
+      id: "9".repeat(40),
+      pid: "0",
+      nub: "9".repeat(400),
+      bid: "-1",
+      num: "99999999999999999999",
+      search: "x".repeat(5000),
+    },
   ];
 
   it.each(ENDPOINTS)("%s answers bad fields without an error and without echoing markup", async (path) => {

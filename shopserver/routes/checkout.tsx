@@ -60,13 +60,17 @@ export function addressesOf(db: Database, memberId: number): Address[] {
     id: r.id,
     username: r.username,
     phone: r.phone,
-    text: [r.province_id, r.city_id, r.district_id, r.street_id, r.xqstreet_id].map((id) => regionName(db, id)).join("") + r.address,
+    text:
+      [r.province_id, r.city_id, r.district_id, r.street_id, r.xqstreet_id].map((id) => regionName(db, id)).join("") +
+      r.address,
     isDefault: r.is_default === 1,
   }));
 }
 
 export function balanceOf(db: Database, memberId: number): number {
-  const row = db.prepare("SELECT balance FROM wallets WHERE member_id = ?").get(memberId) as { balance: number } | undefined;
+  const row = db.prepare("SELECT balance FROM wallets WHERE member_id = ?").get(memberId) as
+    | { balance: number }
+    | undefined;
   return row?.balance ?? 0;
 }
 
@@ -128,7 +132,13 @@ function AddressBlock({ cid, address, count }: { cid: string; address: Address |
 }
 
 /** The confirmation of a new order: address, items by store, payment choice, amounts, submit. */
-export function Confirmation(props: { cid: string; lines: CartLine[]; addresses: Address[]; aid?: number; balance: number }) {
+export function Confirmation(props: {
+  cid: string;
+  lines: CartLine[];
+  addresses: Address[];
+  aid?: number;
+  balance: number;
+}) {
   const { cid, lines, addresses, balance } = props;
   const address = addresses.find((a) => a.id === props.aid) ?? addresses[0];
   const choices = payChoices(lines);
@@ -325,7 +335,8 @@ function lineProblems(lines: CartLine[]): string[] {
       continue;
     }
     const verdict = quantityVerdict(pieces.get(line.productId) ?? 0, line.stock, line.limit);
-    if (verdict.code === -1) problems.push(verdict.n > 0 ? `${line.name} 库存不足，仅剩${verdict.n}件` : `${line.name} 已售罄`);
+    if (verdict.code === -1)
+      problems.push(verdict.n > 0 ? `${line.name} 库存不足，仅剩${verdict.n}件` : `${line.name} 已售罄`);
     if (verdict.code === -2) problems.push(`${line.name} 每人限购${verdict.n}件`);
   }
   return problems;
@@ -414,15 +425,9 @@ checkout.post("/submit", async (c) => {
       );
       db.prepare("UPDATE orders SET order_no = ? WHERE id = ?").run(orderNumber(now(), id), id);
       for (const line of group.lines) {
-        db.prepare("INSERT INTO order_items (order_id, product_id, name, spec, price, quantity, picture) VALUES (?, ?, ?, ?, ?, ?, ?)").run(
-          id,
-          line.productId,
-          line.name,
-          line.spec,
-          line.unitPrice,
-          line.quantity,
-          line.picture,
-        );
+        db.prepare(
+          "INSERT INTO order_items (order_id, product_id, name, spec, price, quantity, picture) VALUES (?, ?, ?, ?, ?, ?, ?)",
+        ).run(id, line.productId, line.name, line.spec, line.unitPrice, line.quantity, line.picture);
         db.prepare("UPDATE products SET stock = stock - ? WHERE id = ?").run(line.quantity, line.productId);
         db.prepare("DELETE FROM cart_lines WHERE id = ? AND member_id = ?").run(line.id, m.id);
       }
@@ -499,21 +504,13 @@ checkout.post("/paid", async (c) => {
         const amount = o.total + o.freight;
         if (balanceOf(db, m.id) < amount) return "红积分余额不足";
         db.prepare("UPDATE wallets SET balance = balance - ? WHERE member_id = ?").run(amount, m.id);
-        db.prepare("INSERT INTO wallet_records (member_id, kind, amount, note, created_at) VALUES (?, 'purchase', ?, ?, ?)").run(
-          m.id,
-          -amount,
-          `订单支付 ${o.orderNo}`,
-          now(),
-        );
+        db.prepare(
+          "INSERT INTO wallet_records (member_id, kind, amount, note, created_at) VALUES (?, 'purchase', ?, ?, ?)",
+        ).run(m.id, -amount, `订单支付 ${o.orderNo}`, now());
       }
-      db.prepare("UPDATE orders SET status = ?, pay_kind = ?, paid_at = ? WHERE id = ? AND member_id = ? AND status = ?").run(
-        ORDER_STATUS.toShip,
-        pay,
-        now(),
-        o.id,
-        m.id,
-        ORDER_STATUS.unpaid,
-      );
+      db.prepare(
+        "UPDATE orders SET status = ?, pay_kind = ?, paid_at = ? WHERE id = ? AND member_id = ? AND status = ?",
+      ).run(ORDER_STATUS.toShip, pay, now(), o.id, m.id, ORDER_STATUS.unpaid);
       for (const item of db.prepare("SELECT product_id, quantity FROM order_items WHERE order_id = ?").all(o.id) as {
         product_id: number;
         quantity: number;
@@ -541,4 +538,3 @@ function itemsPayKinds(db: Database, orderId: number): { payKind: number }[] {
       .all(orderId) as { pay_kind: number }[]
   ).map((r) => ({ payKind: r.pay_kind }));
 }
-

@@ -44,7 +44,13 @@ function banners(db: Database, place: string): Banner[] {
 /** An advert: the client's router reads where it goes from `data-url`. */
 function Advert({ b, origin }: { b: Banner; origin: (text: string) => string }) {
   return (
-    <a href={CLIENT.section} data-title-type="native" data-title="广告" data-id={String(b.id)} data-url={origin(b.link)}>
+    <a
+      href={CLIENT.section}
+      data-title-type="native"
+      data-title="广告"
+      data-id={String(b.id)}
+      data-url={origin(b.link)}
+    >
       <Lazy src={b.picture} alt={b.title} />
       <span class="vx-caption">{b.title}</span>
     </a>

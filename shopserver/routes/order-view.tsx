@@ -93,14 +93,22 @@ function toView(db: Database, r: OrderRow): OrderView {
 }
 
 /** One page of the member's orders that are not deleted, newest first; `status` narrows them. */
-export function ordersPage(db: Database, memberId: number, status: number | null, page: number, size: number): OrderView[] {
+export function ordersPage(
+  db: Database,
+  memberId: number,
+  status: number | null,
+  page: number,
+  size: number,
+): OrderView[] {
   const rows = (
     status === null
       ? db
           .prepare(`${ORDER_SELECT} WHERE o.member_id = ? AND o.deleted = 0 ORDER BY o.id DESC LIMIT ? OFFSET ?`)
           .all(memberId, size, (page - 1) * size)
       : db
-          .prepare(`${ORDER_SELECT} WHERE o.member_id = ? AND o.deleted = 0 AND o.status = ? ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+          .prepare(
+            `${ORDER_SELECT} WHERE o.member_id = ? AND o.deleted = 0 AND o.status = ? ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+          )
           .all(memberId, status, size, (page - 1) * size)
   ) as OrderRow[];
   return rows.map((r) => toView(db, r));

@@ -19,12 +19,17 @@ function ordersOf(shop: Shop, memberId: number, status?: number): number[] {
   const rows =
     status === undefined
       ? shop.db.prepare("SELECT id FROM orders WHERE member_id = ? AND deleted = 0 ORDER BY id DESC").all(memberId)
-      : shop.db.prepare("SELECT id FROM orders WHERE member_id = ? AND deleted = 0 AND status = ? ORDER BY id DESC").all(memberId, status);
+      : shop.db
+          .prepare("SELECT id FROM orders WHERE member_id = ? AND deleted = 0 AND status = ? ORDER BY id DESC")
+          .all(memberId, status);
   return (rows as { id: number }[]).map((r) => r.id);
 }
 
 function statusOf(shop: Shop, id: number) {
-  return shop.db.prepare("SELECT status, deleted FROM orders WHERE id = ?").get(id) as { status: number; deleted: number };
+  return shop.db.prepare("SELECT status, deleted FROM orders WHERE id = ?").get(id) as {
+    status: number;
+    deleted: number;
+  };
 }
 
 /** The form-encoded body of a page's first form, with its checked choices. */
@@ -53,17 +58,20 @@ describe("the order lists", () => {
     ["/apk/order/index/id/2", ORDER_STATUS.toShip],
     ["/apk/order/index/id/3", ORDER_STATUS.toReceive],
     ["/apk/order/index/id/4", ORDER_STATUS.done],
-  ])("%s pages through the member's own orders of that state, newest first, then answers empty", async (path, status) => {
-    const client = await loggedIn(shop, storeOwner.mobile);
-    const seen: number[] = [];
-    for (let page = 1; page < 10; page++) {
-      const html = await client.text(path, { page: String(page) });
-      if (html === "") break;
-      seen.push(...orderIds(html));
-    }
-    expect(seen).toEqual(ordersOf(shop, storeOwner.id, status));
-    expect(seen.length).toBeGreaterThan(0);
-  });
+  ])(
+    "%s pages through the member's own orders of that state, newest first, then answers empty",
+    async (path, status) => {
+      const client = await loggedIn(shop, storeOwner.mobile);
+      const seen: number[] = [];
+      for (let page = 1; page < 10; page++) {
+        const html = await client.text(path, { page: String(page) });
+        if (html === "") break;
+        seen.push(...orderIds(html));
+      }
+      expect(seen).toEqual(ordersOf(shop, storeOwner.id, status));
+      expect(seen.length).toBeGreaterThan(0);
+    },
+  );
 
   it("answers empty for a member without orders and for pages that are not numbers", async () => {
     expect(await (await loggedIn(shop, newcomer.mobile)).text("/apk/order/index", { page: "1" })).toBe("");
@@ -95,8 +103,12 @@ describe("deleting and receiving orders", () => {
     const shop = testShop();
     const client = await loggedIn(shop, storeOwner.mobile);
     const [id] = ordersOf(shop, storeOwner.id, ORDER_STATUS.unpaid);
-    const item = shop.db.prepare("SELECT product_id, quantity FROM order_items WHERE order_id = ?").get(id) as { product_id: number; quantity: number };
-    const stock = () => (shop.db.prepare("SELECT stock FROM products WHERE id = ?").get(item.product_id) as { stock: number }).stock;
+    const item = shop.db.prepare("SELECT product_id, quantity FROM order_items WHERE order_id = ?").get(id) as {
+      product_id: number;
+      quantity: number;
+    };
+    const stock = () =>
+      (shop.db.prepare("SELECT stock FROM products WHERE id = ?").get(item.product_id) as { stock: number }).stock;
     const before = stock();
     expect(await client.json("/apk/order/ajaxdelorder", { id: String(id) })).toMatchObject({ code: 1 });
     expect(statusOf(shop, id as number).deleted).toBe(1);
@@ -132,11 +144,22 @@ describe("deleting and receiving orders", () => {
 describe("checkout", () => {
   // The order form's child sends its body form-encoded under a JSON label.
   const childPost = (client: ShopClient, path: string, id: string) =>
-    client.fetch(path, { method: "POST", headers: { "content-type": "application/json" }, body: new URLSearchParams({ id }).toString() });
+    client.fetch(path, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: new URLSearchParams({ id }).toString(),
+    });
 
   it.each([
     ["an empty selection", () => "", NO_SELECTION],
-    ["another member's line", (shop: Shop) => String((shop.db.prepare("SELECT id FROM cart_lines WHERE member_id = ?").get(withoutAlias.id) as { id: number }).id), LINES_GONE],
+    [
+      "another member's line",
+      (shop: Shop) =>
+        String(
+          (shop.db.prepare("SELECT id FROM cart_lines WHERE member_id = ?").get(withoutAlias.id) as { id: number }).id,
+        ),
+      LINES_GONE,
+    ],
     ["a line that is gone", () => "99999", LINES_GONE],
   ])("answers the order form's text alone for %s", async (_, cid, text) => {
     const shop = testShop();
@@ -154,7 +177,14 @@ describe("checkout", () => {
     const cid = lines.map((l) => l.id).join(",");
     const form = await (await childPost(client, "/apk/order/orderform.html", cid)).text();
     expect(form).toContain('action="/apk/order/submit"');
-    for (const name of ["confirm_address", "address_a", "confirm_order", "confirm_footer", "confirm_money", "confirm_immediate"]) {
+    for (const name of [
+      "confirm_address",
+      "address_a",
+      "confirm_order",
+      "confirm_footer",
+      "confirm_money",
+      "confirm_immediate",
+    ]) {
       expect(form).toContain(`class="${name}`);
     }
     const before = new Set(ordersOf(shop, storeOwner.id));
@@ -163,7 +193,9 @@ describe("checkout", () => {
     const made = ordersOf(shop, storeOwner.id).filter((id) => !before.has(id));
     expect(made).toHaveLength(new Set(lines.map((l) => l.store_id)).size);
     expect(submitted.headers.get("location")).toBe(`/apk/order/pay?ids=${[...made].sort((a, b) => a - b).join(",")}`);
-    const left = shop.db.prepare(`SELECT COUNT(*) AS n FROM cart_lines WHERE member_id = ? AND id IN (${cid})`).get(storeOwner.id);
+    const left = shop.db
+      .prepare(`SELECT COUNT(*) AS n FROM cart_lines WHERE member_id = ? AND id IN (${cid})`)
+      .get(storeOwner.id);
     expect(left).toEqual({ n: 0 });
     expect(made.every((id) => statusOf(shop, id).status === ORDER_STATUS.unpaid)).toBe(true);
 
@@ -174,7 +206,9 @@ describe("checkout", () => {
     expect(paid.headers.get("location")).toBe("/public/apk/img/json.html");
     expect(made.every((id) => statusOf(shop, id).status === ORDER_STATUS.toShip)).toBe(true);
     // A second tap on the pay button changes nothing and ends the same way.
-    expect((await client.post("/apk/order/paid", formFields(payPage))).headers.get("location")).toBe("/public/apk/img/json.html");
+    expect((await client.post("/apk/order/paid", formFields(payPage))).headers.get("location")).toBe(
+      "/public/apk/img/json.html",
+    );
     // Submitting the same confirmation again makes no second order.
     const again = await (await client.post("/apk/order/submit", formFields(form))).text();
     expect(again).toContain(LINES_GONE);
@@ -184,7 +218,9 @@ describe("checkout", () => {
   it("refuses a sold-out line at submission and keeps the cart", async () => {
     const shop = testShop();
     const client = await loggedIn(shop, storeOwner.mobile);
-    const line = shop.db.prepare("SELECT l.id, l.product_id FROM cart_lines l WHERE l.member_id = ? ORDER BY id LIMIT 1").get(storeOwner.id) as { id: number; product_id: number };
+    const line = shop.db
+      .prepare("SELECT l.id, l.product_id FROM cart_lines l WHERE l.member_id = ? ORDER BY id LIMIT 1")
+      .get(storeOwner.id) as { id: number; product_id: number };
     const form = await (await childPost(client, "/apk/order/orderform.html", String(line.id))).text();
     shop.db.prepare("UPDATE products SET stock = 0 WHERE id = ?").run(line.product_id);
     const before = ordersOf(shop, storeOwner.id);
@@ -200,7 +236,9 @@ describe("checkout", () => {
     const res = await client.post("/apk/order/paid", { ids: String(id), pay: "1" });
     expect(res.status).toBe(200);
     expect(statusOf(shop, id as number).status).toBe(ORDER_STATUS.unpaid);
-    expect(await (await childPost(client, "/apk/order/payorder.html", String(id))).text()).not.toContain("/apk/order/pay");
+    expect(await (await childPost(client, "/apk/order/payorder.html", String(id))).text()).not.toContain(
+      "/apk/order/pay",
+    );
   });
 
   it("pays an unpaid order from its own payment fragment", async () => {
@@ -210,15 +248,21 @@ describe("checkout", () => {
     const fragment = await (await childPost(client, "/apk/order/payorder.html", String(id))).text();
     expect(fragment).toContain('action="/apk/order/pay"');
     const payPage = await (await client.fetch(`/apk/order/pay?${new URLSearchParams(formFields(fragment))}`)).text();
-    expect((await client.post("/apk/order/paid", formFields(payPage))).headers.get("location")).toBe("/public/apk/img/json.html");
+    expect((await client.post("/apk/order/paid", formFields(payPage))).headers.get("location")).toBe(
+      "/public/apk/img/json.html",
+    );
     expect(statusOf(shop, id as number).status).toBe(ORDER_STATUS.toShip);
   });
 
   it("asks for the purchase agreement before it confirms anything", async () => {
     const shop = testShop();
     const client = await loggedIn(shop, withoutPurchaseAgreement.mobile);
-    const [line] = shop.db.prepare("SELECT id FROM cart_lines WHERE member_id = ?").all(withoutPurchaseAgreement.id) as { id: number }[];
-    expect(await (await childPost(client, "/apk/order/orderform.html", String(line?.id))).text()).toContain("请先阅读并同意购物须知");
+    const [line] = shop.db
+      .prepare("SELECT id FROM cart_lines WHERE member_id = ?")
+      .all(withoutPurchaseAgreement.id) as { id: number }[];
+    expect(await (await childPost(client, "/apk/order/orderform.html", String(line?.id))).text()).toContain(
+      "请先阅读并同意购物须知",
+    );
   });
 });
 
@@ -228,7 +272,10 @@ describe("logistics tracking", () => {
   it("shows the company, the tracking number and the steps of the member's shipped order", async () => {
     const client = await loggedIn(shop, storeOwner.mobile);
     const [id] = ordersOf(shop, storeOwner.id, ORDER_STATUS.toReceive);
-    const o = shop.db.prepare("SELECT logistics_company, tracking_no FROM orders WHERE id = ?").get(id) as { logistics_company: string; tracking_no: string };
+    const o = shop.db.prepare("SELECT logistics_company, tracking_no FROM orders WHERE id = ?").get(id) as {
+      logistics_company: string;
+      tracking_no: string;
+    };
     const html = await (await client.fetch(`/apk/order/logistics/id/${id}`)).text();
     expect(html).toContain(o.logistics_company);
     expect(html).toContain(o.tracking_no);
@@ -279,7 +326,11 @@ describe("bad input", () => {
   it.each(paths)("%s answers without a server error, logged in or not", async (path) => {
     for (const client of [shop.client(), await loggedIn(shop, storeOwner.mobile)]) {
       for (const body of bodies) {
-        const posted = await client.fetch(path, { method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body });
+        const posted = await client.fetch(path, {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          body,
+        });
         const got = await client.fetch(`${path}?${body.startsWith("{") ? "" : body}`);
         for (const res of [posted, got]) {
           expect(res.status).toBeLessThan(500);

@@ -150,7 +150,9 @@ order.all("/payorder.html", async (c) => {
   const o = id === undefined ? undefined : orderOf(db, m.id, id);
   if (!o || o.status !== ORDER_STATUS.unpaid) return fragment(c, <p class="confirm_notice">该订单不存在或已支付</p>);
   const kinds = db
-    .prepare("SELECT p.pay_kind AS payKind FROM order_items i JOIN products p ON p.id = i.product_id WHERE i.order_id = ?")
+    .prepare(
+      "SELECT p.pay_kind AS payKind FROM order_items i JOIN products p ON p.id = i.product_id WHERE i.order_id = ?",
+    )
     .all(o.id) as { payKind: number }[];
   const choices = payChoices(kinds);
   const amount = o.total + o.freight;
@@ -167,7 +169,11 @@ order.all("/payorder.html", async (c) => {
       </div>
       <div class="confirm_back" aria-hidden="true" />
       <OrderRows order={o} />
-      <PayChoice choices={choices} chosen={choices.includes(o.payKind) ? o.payKind : (choices[0] ?? 1)} balance={balanceOf(db, m.id)} />
+      <PayChoice
+        choices={choices}
+        chosen={choices.includes(o.payKind) ? o.payKind : (choices[0] ?? 1)}
+        balance={balanceOf(db, m.id)}
+      />
       <div class="confirm_money">
         <p>
           商品金额<span>¥{yuan(o.total)}</span>

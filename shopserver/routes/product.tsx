@@ -31,7 +31,17 @@ function pictures(db: Database, id: number): string[] {
   ).map((r) => r.path);
 }
 
-function ProductPage({ db, p, section, origin }: { db: Database; p: ProductRow; section: number; origin: (t: string) => string }) {
+function ProductPage({
+  db,
+  p,
+  section,
+  origin,
+}: {
+  db: Database;
+  p: ProductRow;
+  section: number;
+  origin: (t: string) => string;
+}) {
   const store = storeById(db, p.store_id);
   const groups = specGroups(db, p.id);
   const shots = pictures(db, p.id);
@@ -147,7 +157,10 @@ product.all("/index", async (c) => {
   const db = shop(c).db;
   const p = id === undefined ? undefined : productById(db, id);
   if (!p || !p.on_sale) return emptyFragment(c);
-  return fragment(c, <ProductPage db={db} p={p} section={idOf(f.raw("maillid", 12)) ?? 0} origin={(t) => withOrigin(c, t)} />);
+  return fragment(
+    c,
+    <ProductPage db={db} p={p} section={idOf(f.raw("maillid", 12)) ?? 0} origin={(t) => withOrigin(c, t)} />,
+  );
 });
 
 // The unit price of a full spec choice: {code: 1, p: "54.90"}.

@@ -43,7 +43,10 @@ userSearch.all("/search_member", async (c) => {
           .get(term, /^\d+$/.test(term) ? Number(term) : -1) as Found | undefined)
       : undefined;
   if (!found) return fragment(c, <p class="vx-alert">没有找到该会员，请输入完整的会员ID或手机号码</p>);
-  const name = displayName({ alias: found.alias, truename: found.truename.slice(0, 1) + "*".repeat(Math.max(found.truename.length - 1, 0)) });
+  const name = displayName({
+    alias: found.alias,
+    truename: found.truename.slice(0, 1) + "*".repeat(Math.max(found.truename.length - 1, 0)),
+  });
   const products = found.store_id ? storeProducts(db, found.store_id, 1) : [];
   return fragment(
     c,

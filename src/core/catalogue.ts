@@ -30,7 +30,12 @@ export const INDEXTEXT_KEY = "indextext";
 export const FLASH_SALE_SECTION = "10";
 export const FLASH_SALE_ONLY = "秒杀专区商品限量抢购!";
 
-export type CatalogueDeps = Pick<ScreenContext, "views" | "dialogs" | "timers"> & Partial<Pick<ScreenContext, "system">>;
+/** A first search reply shorter than this holds no result. */
+export const TOO_SHORT = 10;
+export const NO_RESULTS = "暂无相关数据!";
+
+export type CatalogueDeps = Pick<ScreenContext, "views" | "dialogs" | "timers"> &
+  Partial<Pick<ScreenContext, "system">>;
 
 // ------------------------------------------------------------------ pure helpers
 
@@ -196,13 +201,17 @@ export function productExtras(link: Element): { maillid: string | undefined; pid
   };
 }
 
-/** The product links inside `container` open by the list rule (native: titled). */
-export function bindProductLinks(container: Element, openers: CatalogueOpeners): () => void {
+/**
+ * The links of the catalogue's lists: product links (`data-productid`) and the store links of
+ * the search results (`data-businessid`), each opened by its list rule (native: titled).
+ */
+export function bindCatalogueLinks(container: Element, openers: CatalogueOpeners): () => void {
   const onClick = (event: Event) => {
     const link = (event.target as Element | null)?.closest?.("a");
     if (!link || !container.contains(link)) return;
     event.preventDefault();
     if (link.hasAttribute("data-productid")) openers.listProduct(link);
+    else if (link.hasAttribute("data-businessid")) openers.storeResult(link);
   };
   container.addEventListener("click", onClick);
   return () => container.removeEventListener("click", onClick);
@@ -244,7 +253,13 @@ export function homeLinkHandlers(
         if (href) openers.store(link.getAttribute("data-shopid"), href);
       },
       productclass: (link) =>
-        openers.titled(CATEGORY_LIST_PAGE, CATEGORY_LIST_VIEW, trimmedText(link), { cid: attr(link, "data-id") }, false),
+        openers.titled(
+          CATEGORY_LIST_PAGE,
+          CATEGORY_LIST_VIEW,
+          trimmedText(link),
+          { cid: attr(link, "data-id") },
+          false,
+        ),
       "": plain,
       woorder: plain,
     },

@@ -1,6 +1,7 @@
 /**
  * The clear buttons of form rows: a `.vm-clear` button empties the field it controls
- * (`aria-controls`, else the input of its own row) and shows only while that field holds text.
+ * (`aria-controls`, else the input of its own row). The style sheet hides it while the
+ * field is empty.
  */
 
 function fieldOf(button: Element): HTMLInputElement | null {
@@ -16,27 +17,16 @@ export function bindClearButtons(root: ParentNode): () => void {
   for (const button of Array.from(root.querySelectorAll<HTMLElement>(".vm-clear"))) {
     const field = fieldOf(button);
     if (!field) continue;
-    const sync = () => {
-      button.hidden = field.value === "";
-    };
     const clear = (event: Event) => {
       event.preventDefault();
       field.value = "";
       // Whoever watches the field (filters, checks) must see the change as if typed.
       const InputEvent = field.ownerDocument.defaultView?.Event;
       if (InputEvent) field.dispatchEvent(new InputEvent("input", { bubbles: true }));
-      sync();
       field.focus();
     };
-    field.addEventListener("input", sync);
-    field.addEventListener("change", sync);
     button.addEventListener("click", clear);
-    sync();
-    offs.push(() => {
-      field.removeEventListener("input", sync);
-      field.removeEventListener("change", sync);
-      button.removeEventListener("click", clear);
-    });
+    offs.push(() => button.removeEventListener("click", clear));
   }
   return () => {
     for (const off of offs.splice(0)) off();

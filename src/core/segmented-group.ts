@@ -45,13 +45,22 @@ export class SegmentedScreenGroup {
         options.onChange?.(index);
       },
     });
-    options.control.addEventListener("click", (event) => {
+    const onClick = (event: Event) => {
       const item = (event.target as Element | null)?.closest?.("[data-wid]");
       if (!item || !options.control.contains(item)) return;
       event.preventDefault();
       const index = options.items.findIndex((i) => i.id === item.getAttribute("data-wid"));
       if (index >= 0) this.select(index);
-    });
+    };
+    options.control.addEventListener("click", onClick);
+    this.offControl = () => options.control.removeEventListener("click", onClick);
+  }
+
+  private readonly offControl: () => void;
+
+  /** Lets go of the control, so that a new group can take it over (the sub-screens are closed by their ids). */
+  destroy(): void {
+    this.offControl();
   }
 
   get index(): number {

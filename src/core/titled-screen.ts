@@ -15,6 +15,11 @@ export interface TitledOptions {
   waiting?: boolean;
   /** Steps the screen adds to the back button, run after the view has closed. */
   onBack?: () => void;
+  /**
+   * Takes the place of the back button's own steps (wait, close), for screens whose back
+   * action belongs to the opened screen itself (the payment frame of an unpaid order).
+   */
+  replaceBack?: (view: ViewRef) => void;
   placement?: ViewPlacement;
   animation?: Animation;
   duration?: number;
@@ -59,6 +64,10 @@ export class TitledScreen {
 
   /** The back button: after a short wait, close the view and any waiting indicator. */
   back(): void {
+    if (this.options.replaceBack) {
+      this.options.replaceBack(this.view);
+      return;
+    }
     if (this.backing) return;
     this.backing = true;
     this.deps.timers.setTimeout(() => {

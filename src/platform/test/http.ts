@@ -55,8 +55,8 @@ export type ScriptedReply =
   | number
   | Record<string, unknown>
   | { status: number; body: string }
-  | typeof HANG
-  | typeof FAIL
+  // HANG or FAIL; tables of cases widen them to plain symbols.
+  | symbol
   | ((request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>);
 
 /**
@@ -79,6 +79,7 @@ export function scripted(routes: Record<string, ScriptedReply | ScriptedReply[]>
     while (typeof reply === "function") reply = await reply(recorded);
     if (reply === HANG) return new Promise<Response>(() => {});
     if (reply === FAIL) throw new TypeError("network failure");
+    if (typeof reply === "symbol") throw new TypeError(`unknown scripted reply ${String(reply)}`);
     if (typeof reply === "string" || typeof reply === "number") return new Response(String(reply));
     if ("status" in reply && "body" in reply && Object.keys(reply).length === 2) {
       return new Response(String(reply.body), { status: Number(reply.status) });

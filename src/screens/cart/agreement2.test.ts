@@ -5,7 +5,10 @@ import { purchaseAgreement } from "../../../test/fixtures/cart";
 
 const VIEW = "agreement2.html";
 
-async function agreement(accept: ScriptedReply | ScriptedReply[] = { code: 1, msg: "您已同意购物须知" }, text: ScriptedReply = purchaseAgreement) {
+async function agreement(
+  accept: ScriptedReply | ScriptedReply[] = { code: 1, msg: "您已同意购物须知" },
+  text: ScriptedReply = purchaseAgreement,
+) {
   const host = await TestHost.start({
     handler: scripted({ "/apk/cart/agreement2": text, "/apk/cart/agreement3": accept }),
     settings: { contentImageBase: "https://img.velmora.test" },
@@ -32,7 +35,9 @@ describe("the purchase agreement screen", () => {
     expect(host.requestsTo("/apk/cart/agreement2")).toHaveLength(0);
     await host.advance(1);
     expect(host.requestsTo("/apk/cart/agreement2")).toHaveLength(1);
-    expect(host.$(VIEW, "#vx-list #content img")?.getAttribute("src")).toBe("http://localhost:8080/public/uploads/content/a.svg");
+    expect(host.$(VIEW, "#vx-list #content img")?.getAttribute("src")).toBe(
+      "http://localhost:8080/public/uploads/content/a.svg",
+    );
     expect(host.text(VIEW, ".vm-bar-title")).toBe("购物须知");
   });
 

@@ -19,8 +19,10 @@ const line = (host: TestHost, id: number) => {
   if (!found) throw new Error(`no line ${id}`);
   return found;
 };
-const box = (host: TestHost, selector: string, index = 0) => doc(host).querySelectorAll<HTMLInputElement>(selector)[index] as HTMLInputElement;
-const field = (host: TestHost, id: number) => line(host, id).querySelector<HTMLInputElement>(".cart_pro_num") as HTMLInputElement;
+const box = (host: TestHost, selector: string, index = 0) =>
+  doc(host).querySelectorAll<HTMLInputElement>(selector)[index] as HTMLInputElement;
+const field = (host: TestHost, id: number) =>
+  line(host, id).querySelector<HTMLInputElement>(".cart_pro_num") as HTMLInputElement;
 const label = (host: TestHost, id: number) => line(host, id).querySelector(".cart_pro_snum")?.textContent;
 const totals = (host: TestHost) => [host.text(CART, ".cart_all_price"), host.text(CART, ".cart_pay")];
 
@@ -108,11 +110,16 @@ describe("selection and totals", () => {
   it("gives a store's lines the store box's state, and all boxes the select-all box's", async () => {
     const host = await cart();
     await host.tap(CART, box(host, ".cart_shop_select", 0));
-    expect([11, 12].map((id) => line(host, id).querySelector<HTMLInputElement>(".cart_pro_select")?.checked)).toEqual([false, false]);
+    expect([11, 12].map((id) => line(host, id).querySelector<HTMLInputElement>(".cart_pro_select")?.checked)).toEqual([
+      false,
+      false,
+    ]);
     expect(line(host, 21).querySelector<HTMLInputElement>(".cart_pro_select")?.checked).toBe(true);
     expect(box(host, ".cart_all_select").checked).toBe(false);
     await host.tap(CART, ".cart_all_select");
-    expect(Array.from(doc(host).querySelectorAll<HTMLInputElement>("input[type=checkbox]")).every((b) => b.checked)).toBe(true);
+    expect(
+      Array.from(doc(host).querySelectorAll<HTMLInputElement>("input[type=checkbox]")).every((b) => b.checked),
+    ).toBe(true);
     expect(totals(host)).toEqual(["¥32.00", "结算(4)"]);
   });
 });
@@ -191,7 +198,6 @@ describe("quantity changes", () => {
     expect(totals(host)).toEqual(["¥42.50", "结算(5)"]);
     expect(host.toasts).toEqual([]);
   });
-
 });
 
 describe("deleting a line", () => {

@@ -49,13 +49,16 @@ async function home(routes: Routes = {}, network: "wifi" | "none" | "unknown" = 
 const created = (host: TestHost, id: string) => host.model.all().filter((v) => v.id === id);
 
 describe("the home tab at start", () => {
-  it.each(["none", "unknown"] as const)("shows only the offline notice when the network is %s, and asks nothing", async (network) => {
-    const host = await home({}, network);
-    await host.advance(10_000);
-    expect(host.http.requests).toHaveLength(0);
-    expect(host.doc("index").querySelectorAll("#list > *")).toHaveLength(1);
-    expect(host.text("index", "#netgz")).toBe("当前无网络，请设置网络或者网络故障!");
-  });
+  it.each(["none", "unknown"] as const)(
+    "shows only the offline notice when the network is %s, and asks nothing",
+    async (network) => {
+      const host = await home({}, network);
+      await host.advance(10_000);
+      expect(host.http.requests).toHaveLength(0);
+      expect(host.doc("index").querySelectorAll("#list > *")).toHaveLength(1);
+      expect(host.text("index", "#netgz")).toBe("当前无网络，请设置网络或者网络故障!");
+    },
+  );
 
   it("asks for the home content 100 ms after it is ready, then moves each slider at its own pace", async () => {
     const host = await TestHost.start({ handler: scripted({ "/apk/index/index": HOME }) });
@@ -116,8 +119,22 @@ describe("the link router", () => {
   });
 
   it.each([
-    ["a product cell", "#sy_list a[data-productid='2']", "product.html", "/productlist/product.html", "商品2", { maillid: "4", pid: "2", pname: "商品2" }],
-    ["a product advert", "#ads a:nth-child(3)", "product.html", "/productlist/product.html", "智能电饭煲", { maillid: "1", pid: "17", pname: "智能电饭煲" }],
+    [
+      "a product cell",
+      "#sy_list a[data-productid='2']",
+      "product.html",
+      "/productlist/product.html",
+      "商品2",
+      { maillid: "4", pid: "2", pname: "商品2" },
+    ],
+    [
+      "a product advert",
+      "#ads a:nth-child(3)",
+      "product.html",
+      "/productlist/product.html",
+      "智能电饭煲",
+      { maillid: "1", pid: "17", pname: "智能电饭煲" },
+    ],
     ["a store advert", "#ads a:nth-child(4)", "shop", "/shop/index.html", "", { sid: "2" }],
     ["a store link", "#store", "shop", "/shop/index.html", "", { sid: "3" }],
   ])("opens %s with openDetail, shown 100 ms after it has loaded", async (_name, selector, id, page, title, extras) => {
@@ -151,12 +168,15 @@ describe("the link router", () => {
     expect(host.store.getItem("indextext")).toBeNull();
   });
 
-  it.each(["#plain", "#odd"])("opens %s as a plain view under the id productlist.html, without extras", async (selector) => {
-    const host = await home();
-    await host.tap("index", selector);
-    const view = host.view("productlist.html");
-    expect([view.page, view.extras, view.title]).toEqual(["/user/team.html", {}, undefined]);
-  });
+  it.each(["#plain", "#odd"])(
+    "opens %s as a plain view under the id productlist.html, without extras",
+    async (selector) => {
+      const host = await home();
+      await host.tap("index", selector);
+      const view = host.view("productlist.html");
+      expect([view.page, view.extras, view.title]).toEqual(["/user/team.html", {}, undefined]);
+    },
+  );
 
   it("logs out first, then opens the logout screen", async () => {
     const host = await home({ "/apk/pub/logout": { code: 1 } });

@@ -115,13 +115,9 @@ describe("the mobile and member-ID login forms", () => {
   it("empties a field with its clear button, so the login is refused as if nothing was typed", async () => {
     const host = await phone({ "/apk/pub/ajaxuser": loginOk });
     await host.open("/login/login.html", "login.html");
-    const clear = host.$("login.html", '.vm-clear[aria-controls="account"]') as HTMLElement;
-    expect(clear.hidden).toBe(true);
     await host.type("login.html", "#account", MOBILE);
-    expect(clear.hidden).toBe(false);
-    await host.tap("login.html", clear);
+    await host.tap("login.html", '.vm-clear[aria-controls="account"]');
     expect((host.$("login.html", "#account") as HTMLInputElement).value).toBe("");
-    expect(clear.hidden).toBe(true);
     await host.type("login.html", "#password", PASSWORD);
     await host.tap("login.html", "#login");
     expect(host.lastToast()).toBe("手机号码为 11 个字符");

@@ -7,9 +7,12 @@ import { defineScreen } from "@/platform/contract";
 import "./login.css";
 
 export default defineScreen(async (ctx) => {
-  ctx.timers.setTimeout(() => {
-    void createServer(ctx.http, ctx.settings).json(LOGOUT_PATH);
-  }, FIRST_REQUEST_DELAY.logout);
+  let serverLogout: Promise<unknown> | undefined;
+  const logOutServer = () => {
+    serverLogout ??= createServer(ctx.http, ctx.settings).json(LOGOUT_PATH);
+    return serverLogout;
+  };
+  const pending = ctx.timers.setTimeout(() => void logOutServer(), FIRST_REQUEST_DELAY.logout);
 
   // The phone's record is logged out before anything can be tapped, whatever the server says.
   forgetMemberHeader(ctx.store);
@@ -26,8 +29,13 @@ export default defineScreen(async (ctx) => {
   const page = startLoginPage(ctx, {
     switchTo: "login.html",
     // The stored account signs in again, whatever `user` has been edited to.
-    onLogin: ({ password }) => {
-      if (login) void runLogin(ctx, "logout", login, { account: stored, password: password?.value });
+    onLogin: async ({ password }) => {
+      if (!login) return;
+      const info = { account: stored, password: password?.value };
+      // A logout that reached the server after this login would close it again.
+      ctx.timers.clearTimeout(pending);
+      await logOutServer();
+      void runLogin(ctx, "logout", login, info);
     },
   });
   if (page.user) page.user.value = stored;

@@ -61,7 +61,8 @@ export default defineScreen((ctx) => {
     if (!button) return;
     const enable = (on: boolean) => {
       button.disabled = !on;
-      button.classList.toggle("is-disabled", !on);
+      // Grey comes from the style sheet; only a usable button is painted in the mall's orange.
+      button.style.backgroundColor = on ? "var(--vm-primary)" : "";
     };
     enable(!!box?.checked);
     box?.addEventListener("change", () => enable(box.checked));

@@ -47,10 +47,9 @@ describe("the categories tab", () => {
     first.getBoundingClientRect = () => ({ width: 80 }) as DOMRect;
     host.view("class").hide();
     host.view("class").show();
-    expect(Array.from(doc.querySelectorAll(".fl_fashion_wm_detail img")).map((i) => (i as HTMLElement).style.height)).toEqual([
-      "80px",
-      "80px",
-    ]);
+    expect(
+      Array.from(doc.querySelectorAll(".fl_fashion_wm_detail img")).map((i) => (i as HTMLElement).style.height),
+    ).toEqual(["80px", "80px"]);
   });
 
   it("opens a category's list titled with its name, without a waiting indicator, one for two quick taps", async () => {

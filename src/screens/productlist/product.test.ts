@@ -165,7 +165,11 @@ describe("adding to the cart", () => {
     const body = host.doc("product.html").body;
     expect(host.store.getItem("login")).toBe("2");
     expect(host.lastToast()).toBe("购物车添加成功!");
-    expect([el(host, "popover").style.display, body.style.overflow, body.style.position]).toEqual(["none", "visible", "static"]);
+    expect([el(host, "popover").style.display, body.style.overflow, body.style.position]).toEqual([
+      "none",
+      "visible",
+      "static",
+    ]);
   });
 
   it.each([

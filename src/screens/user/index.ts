@@ -137,7 +137,6 @@ export default defineScreen((ctx) => {
     if (!holder) return;
     const img = document.createElement("img");
     img.id = "userimg";
-    img.className = "vm-member-photo";
     img.alt = "";
     if (source) img.src = source;
     holder.replaceChildren(img);
@@ -149,7 +148,6 @@ export default defineScreen((ctx) => {
     if (!holder || !source) return;
     const badge = document.createElement("img");
     badge.id = "userimg2";
-    badge.className = "vm-member-level";
     badge.alt = "";
     badge.src = source;
     holder.appendChild(badge);

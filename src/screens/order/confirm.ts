@@ -1,0 +1,20 @@
+import "./confirm.css";
+import { startOrderChild } from "@/core/order-frame";
+import { defineScreen } from "@/platform/contract";
+
+/** What each child page asks the server for, with `id` = the frame's `cid`. */
+export const CHILD_PATHS: Record<string, string> = {
+  "/order/orderform2.html": "/apk/order/orderform.html",
+  "/order/payorder2.html": "/apk/order/payorder.html",
+};
+
+export default defineScreen((ctx) => {
+  const { document, view } = ctx;
+  const path = CHILD_PATHS[view.page.split(/[?#]/)[0] ?? ""];
+  if (!path) return;
+  startOrderChild(ctx, {
+    path,
+    list: document.getElementById("list") as HTMLElement,
+    tishi: document.getElementById("tishi") as HTMLElement,
+  });
+});

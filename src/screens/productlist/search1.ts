@@ -1,0 +1,14 @@
+/** Products found by the search term, page by page. */
+import { startProductList } from "@/core/product-list";
+import { defineScreen } from "@/platform/contract";
+import { NO_RESULTS, TOO_SHORT } from "@/core/catalogue";
+
+export const PRODUCTS_PATH = "/apk/product/search_list";
+
+export default defineScreen((ctx) => {
+  void startProductList(ctx, {
+    path: PRODUCTS_PATH,
+    fields: { search: String(ctx.view.extras.search ?? "") },
+    tooShort: { below: TOO_SHORT, text: NO_RESULTS },
+  });
+});

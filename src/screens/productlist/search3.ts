@@ -1,0 +1,20 @@
+/** Members found by the search term: one reply, shown as it comes. */
+import { bindCatalogueLinks, CatalogueOpeners } from "@/core/catalogue";
+import { insertFragment, waitingAround } from "@/core/fragments";
+import { createServer } from "@/core/server";
+import { defineScreen } from "@/platform/contract";
+
+export const MEMBERS_PATH = "/apk/user/search_member";
+
+export default defineScreen((ctx) => {
+  const list = ctx.document.getElementById("list")!;
+  bindCatalogueLinks(list, new CatalogueOpeners(ctx));
+  const server = createServer(ctx.http, ctx.settings);
+  void waitingAround(ctx.dialogs, server.raw(MEMBERS_PATH, { search: String(ctx.view.extras.search ?? "") })).then(
+    (reply) => {
+      if (!("ok" in reply)) return;
+      insertFragment(list, reply.text, "replace");
+      ctx.kit.lazyImages(list);
+    },
+  );
+});
