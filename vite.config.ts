@@ -35,7 +35,8 @@ function screenPages(): Plugin {
         if (!meta && !existsSync(file.replace(/\.html$/, ".ts"))) return html;
         const top = /<meta\s+name="host"\s+content="top"/.test(html);
         const boot = top ? "bootTop" : "bootView";
-        const rel = relative(dirname(file), resolve(import.meta.dirname, "src/platform/web/boot.ts"));
+        const entry = top ? "src/platform/web/boot-top.ts" : "src/platform/web/boot.ts";
+        const rel = relative(dirname(file), resolve(import.meta.dirname, entry));
         const script = `<script type="module">import { ${boot} } from "${rel.startsWith(".") ? rel : `./${rel}`}"; import screen from "${module}"; ${boot}(screen);</script>`;
         return html.replace("</body>", `${script}\n</body>`);
       },

@@ -77,13 +77,16 @@ export function containing(term: string): string {
   return `%${term.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
+/** Products whose name, or whose store's name, holds the term. */
 export function searchProducts(db: Database, term: string, page: number): ProductCellRow[] {
+  const like = containing(term);
   return db
     .prepare(
-      `SELECT ${CELL_COLUMNS} FROM products p WHERE p.on_sale = 1 AND p.name LIKE ? ESCAPE '\\'
+      `SELECT ${CELL_COLUMNS} FROM products p JOIN stores s ON s.id = p.store_id
+       WHERE p.on_sale = 1 AND (p.name LIKE ? ESCAPE '\\' OR s.name LIKE ? ESCAPE '\\')
        ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
     )
-    .all(containing(term), PAGE_SIZE, (page - 1) * PAGE_SIZE) as ProductCellRow[];
+    .all(like, like, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ProductCellRow[];
 }
 
 export interface StoreRow {
@@ -130,7 +133,7 @@ export function Lazy({ src, alt, class: cls }: { src: string; alt: string; class
  */
 export function ProductCell({ p, section = 0 }: { p: ProductCellRow; section?: number }) {
   return (
-    <li class="sy_list_li">
+    <li class="goods-item">
       <a
         href={CLIENT.product}
         data-title-type="productnative"
@@ -138,15 +141,29 @@ export function ProductCell({ p, section = 0 }: { p: ProductCellRow; section?: n
         data-productid={String(p.id)}
         data-name={p.name}
       >
-        <Lazy class="sy_list_img" src={p.picture} alt={p.name} />
-        <p class="sy_list_name">{p.name}</p>
-        <p class="sy_list_price">
-          <span class="sy_list_now">¥{yuan(p.price)}</span>
-          <del class="sy_list_old">¥{yuan(p.market_price)}</del>
-        </p>
-        <p class="sy_list_sold">已售 {p.sold}</p>
+        <Lazy class="goods-img" src={p.picture} alt={p.name} />
+        <div class="goods-body">
+          <p class="goods-name">{p.name}</p>
+          <p class="goods-meta">
+            <span class="goods-price">¥{yuan(p.price)}</span>
+            <del class="goods-price-old">¥{yuan(p.market_price)}</del>
+            <span class="goods-sales">已售{p.sold}</span>
+          </p>
+        </div>
       </a>
     </li>
+  );
+}
+
+/** The dots of a slider, lit by the slider's position. */
+export function Dots({ count, below = false }: { count: number; below?: boolean }) {
+  if (count < 2) return null;
+  return (
+    <div class={below ? "vm-dots vm-dots--below" : "vm-dots"} aria-hidden="true">
+      {Array.from({ length: count }, () => (
+        <span class="vm-dot" />
+      ))}
+    </div>
   );
 }
 

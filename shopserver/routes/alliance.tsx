@@ -28,16 +28,16 @@ alliance.all("/search_list", async (c) => {
     c,
     <>
       {rows.map((s) => (
-        <li class="vx-store-cell">
+        <li class="store-item">
           <a class="vx-store-logo" href="../shop/index.html" data-title-type="shop" data-businessid={String(s.id)}>
-            <Lazy src={s.logo} alt={s.name} />
+            <Lazy class="store-logo" src={s.logo} alt={s.name} />
           </a>
-          <div class="vx-store-body">
-            <a class="vx-store-name" href="../shop/index.html" data-title-type="native" data-businessid={String(s.id)}>
+          <div class="store-body">
+            <a class="store-name" href="../shop/index.html" data-title-type="native" data-businessid={String(s.id)}>
               {s.name}
             </a>
-            <p class="vx-store-intro">{s.intro}</p>
-            <p class="vx-store-meta">
+            <p class="store-meta">{s.intro}</p>
+            <p class="store-meta">
               {s.address} · {s.products} 件商品
             </p>
           </div>

@@ -1,8 +1,5 @@
 /** @jsxImportSource hono/jsx */
 import { Hono } from "hono";
-import { agreementOf, AgreementFragment } from "./agreement.tsx";
-import { byStore, type CartLine, cartLine, cartLines, quantityVerdict } from "./cart-lines.ts";
-import { unpaidOrders, OrderRows } from "./order-view.tsx";
 import type { ShopEnv } from "../lib/env.ts";
 import { shop } from "../lib/env.ts";
 import { fields } from "../lib/form.ts";
@@ -13,6 +10,10 @@ import { requestOrigin } from "../lib/origin.ts";
 import { burnPasswordCheck, verifyPassword } from "../lib/password.ts";
 import { fragment, json, nologin, refuse } from "../lib/reply.ts";
 import { currentMember, openLogin } from "../lib/session.ts";
+import { AgreementFragment, agreementOf } from "./agreement.tsx";
+import { byStore, type CartLine, cartLine, cartLines, quantityVerdict } from "./cart-lines.ts";
+import { checkoutPage } from "./checkout.tsx";
+import { OrderRows, unpaidOrders } from "./order-view.tsx";
 
 /** "/apk/cart/*": the cart, the purchase agreement and the cart's own server pages. */
 export const cart = new Hono<ShopEnv>();
@@ -41,24 +42,24 @@ function Line({ line }: { line: CartLine }) {
       <div class="pro_list">
         <p class="cart_pro_title">{line.name}</p>
         {line.spec ? <p class="cart_param">{line.spec}</p> : null}
-        {note ? <p class="cart_changemessage">{note}</p> : null}
         <p class="cart_span">
           <span class="pro_money">¥{yuan(line.unitPrice)}</span>
           <del class="cart_scprice">¥{yuan(line.marketPrice)}</del>
           <span class="cart_pro_snum">x{line.quantity}</span>
         </p>
-        <div class="cart_change" style="display:none">
-          <button type="button" class="cart_remove" aria-label="减少">
-            −
-          </button>
-          <input type="text" class="cart_pro_num" inputmode="numeric" value={String(line.quantity)} aria-label="数量" />
-          <button type="button" class="cart_add" aria-label="增加">
-            +
-          </button>
-          <button type="button" class="cart_del">
-            删除
-          </button>
-        </div>
+      </div>
+      {note ? <p class="cart_changemessage">{note}</p> : null}
+      <div class="cart_change" style="display:none">
+        <button type="button" class="cart_remove" aria-label="减少">
+          −
+        </button>
+        <input type="text" class="cart_pro_num" inputmode="numeric" value={String(line.quantity)} aria-label="数量" />
+        <button type="button" class="cart_add" aria-label="增加">
+          +
+        </button>
+        <button type="button" class="cart_del">
+          删除
+        </button>
       </div>
     </li>
   );
@@ -91,12 +92,15 @@ function CartFragment({ lines }: { lines: CartLine[] }) {
       ))}
       <ul class="cart-total-ul">
         <li class="cart_total_li">
-          <label class="cart_all_label">
-            <input type="checkbox" class="cart_all_select" /> 全选
+          <label>
+            <input type="checkbox" class="cart_all_select" />
+            全选
           </label>
-          <span class="cart_total_text">
-            合计：<span class="cart_all_price">¥0</span>
-          </span>
+        </li>
+        <li class="cart_total_li">
+          合计：<span class="cart_all_price">¥0</span>
+        </li>
+        <li class="cart_total_li">
           <button type="button" class="cart_pay">
             结算(0)
           </button>
@@ -174,9 +178,9 @@ cart.all("/agreement3", async (c) => {
 // The member's unpaid orders, each on its way to the payment page.
 cart.get("/pay", (c) => {
   const m = currentMember(c);
-  if (!m) return page(c, "订单支付", <LoginNeeded />);
+  if (!m) return checkoutPage(c, "订单支付", <LoginNeeded />);
   const orders = unpaidOrders(shop(c).db, m.id);
-  return page(
+  return checkoutPage(
     c,
     "订单支付",
     <>
@@ -185,11 +189,13 @@ cart.get("/pay", (c) => {
         <p class="card muted">没有待支付的订单</p>
       ) : (
         orders.map((o) => (
-          <div class="card">
+          <div class="order_div">
             <OrderRows order={o} />
-            <a class="btn" href={`/apk/order/pay?ids=${o.id}`}>
-              去支付 ¥{yuan(o.total + o.freight)}
-            </a>
+            <p class="order_center_input">
+              <a class="ordera" href={`/apk/order/pay?ids=${o.id}`}>
+                去支付 ¥{yuan(o.total + o.freight)}
+              </a>
+            </p>
           </div>
         ))
       )}

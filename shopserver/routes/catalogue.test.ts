@@ -211,13 +211,15 @@ describe("adding to the cart", () => {
 });
 
 describe("search", () => {
-  it("finds products and stores by a part of their name, and takes % and _ literally", async () => {
+  it("finds products by their own or their store's name, stores by name, and takes % and _ literally", async () => {
     const { client } = testShop();
     const c = client();
     const products = parse(await c.text("/apk/product/search_list", { search: "茶" }));
     expect(Array.from(products.querySelectorAll("a[data-name]")).map((a) => a.getAttribute("data-name"))).toEqual([
       "红枣枸杞茶",
     ]);
+    const ofStore = parse(await c.text("/apk/product/search_list", { search: "数码" })).querySelectorAll("a[data-productid]");
+    expect(ofStore.length).toBe(6);
     expect(await c.text("/apk/product/search_list", { search: "%" })).toBe("");
     expect(await c.text("/apk/product/search_list", { search: "   " })).toBe("");
     const stores = parse(await c.text("/apk/alliance/search_list", { search: "数码" }));
@@ -225,7 +227,7 @@ describe("search", () => {
     expect(await c.text("/apk/alliance/search_list", { search: "数码", page: "2" })).toBe("");
   });
 
-  it("finds a member only by the whole member ID or mobile number, and hides the full name and number", async () => {
+  it("finds a member only by the whole member ID or mobile number, a merchant also by the store, and hides name and number", async () => {
     const { client } = testShop();
     const c = client();
     const byId = parse(await c.text("/apk/user/search_member", { search: "10001" }));
@@ -235,7 +237,9 @@ describe("search", () => {
     expect(byId.querySelectorAll("a[data-productid]").length).toBeGreaterThan(0);
     const byMobile = parse(await c.text("/apk/user/search_member", { search: "13800000002" }));
     expect(byMobile.querySelector(".imgdiv")?.textContent).toBe("李*");
-    for (const search of ["1000", "李", "138"]) {
+    const byStore = parse(await c.text("/apk/user/search_member", { search: "自营" }));
+    expect(Array.from(byStore.querySelectorAll(".vx_xx_con")).map((card) => card.querySelector(".imgdiv")?.textContent)).toEqual(["建国"]);
+    for (const search of ["1000", "李", "138", "王建国", "%"]) {
       expect(parse(await c.text("/apk/user/search_member", { search })).querySelector(".vx_xx_con")).toBeNull();
     }
   });

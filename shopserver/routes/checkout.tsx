@@ -82,14 +82,20 @@ export function payChoices(lines: readonly { payKind: number }[]): number[] {
 export function PayChoice({ choices, chosen, balance }: { choices: number[]; chosen: number; balance: number }) {
   return (
     <div class="confirm_footer">
+      <p class="confirm_foot">
+        <span>配送方式</span>
+        <span>快递 免运费</span>
+      </p>
       <p class="confirm_foot">支付方式</p>
       <ul class="dowebok confirm_dowebok">
         {choices.map((kind) => (
           <li>
-            <input type="radio" name="pay" id={`pay-${kind}`} value={String(kind)} checked={kind === chosen} />
             <label for={`pay-${kind}`}>
-              {PAY_KIND_TEXT[kind]}
-              {kind === PAY.points ? <span class="confirm_balance">（可用 ¥{yuan(balance)}）</span> : null}
+              <span>
+                {PAY_KIND_TEXT[kind]}
+                {kind === PAY.points ? <small class="confirm_balance">（可用 ¥{yuan(balance)}）</small> : null}
+              </span>
+              <input type="radio" name="pay" id={`pay-${kind}`} value={String(kind)} checked={kind === chosen} />
             </label>
           </li>
         ))}
@@ -98,7 +104,34 @@ export function PayChoice({ choices, chosen, balance }: { choices: number[]; cho
   );
 }
 
-function AddressBlock({ cid, address, count }: { cid: string; address: Address | undefined; count: number }) {
+/** The amounts block and the bottom bar with the submit button. */
+export function Amounts({ goods, freight, submit }: { goods: number; freight: number; submit: string }) {
+  return (
+    <>
+      <ul class="confirm_money">
+        <li>
+          <span>商品金额</span>
+          <em>¥{yuan(goods)}</em>
+        </li>
+        <li>
+          <span>运费</span>
+          <em>¥{yuan(freight)}</em>
+        </li>
+        <li>
+          <span>实付金额</span>
+          <em class="price">¥{yuan(goods + freight)}</em>
+        </li>
+      </ul>
+      <div class="confirm_immediate">
+        <span>实付款：</span>
+        <span class="confirm_amount">¥{yuan(goods + freight)}</span>
+        <button type="submit">{submit}</button>
+      </div>
+    </>
+  );
+}
+
+function AddressBlock({ cid, address }: { cid: string; address: Address | undefined }) {
   if (!address) {
     return (
       <div class="confirm_address confirm_address_new">
@@ -125,7 +158,6 @@ function AddressBlock({ cid, address, count }: { cid: string; address: Address |
           <span class="confirm_phone">{address.phone}</span>
         </p>
         <p class="confirm_addr">收货地址：{address.text}</p>
-        {count > 1 ? <span class="confirm_change">更换</span> : null}
       </a>
     </div>
   );
@@ -146,46 +178,28 @@ export function Confirmation(props: {
   return (
     <form class="confirm_form" method="post" action="/apk/order/submit">
       <input type="hidden" name="cid" value={cid} />
-      <AddressBlock cid={cid} address={address} count={addresses.length} />
+      <AddressBlock cid={cid} address={address} />
       <div class="confirm_back" aria-hidden="true" />
       {byStore(lines).map((group) => (
-        <div class="confirm_store">
-          <p class="confirm_store_name">{group.storeName}</p>
+        <>
+          <p class="confirm_store">{group.storeName}</p>
           {group.lines.map((line) => (
             <div class="confirm_order">
               <img src={line.picture} alt={line.name} width={60} height={60} />
               <div class="confirm_right">
                 <p class="confirm_title">{line.name}</p>
-                {line.spec ? <p class="confirm_spec">{line.spec}</p> : null}
-                <p class="confirm_price">
-                  <span class="money">¥{yuan(line.unitPrice)}</span>
-                  <span class="confirm_qty">x{line.quantity}</span>
+                {line.spec ? <p class="confirm_num">{line.spec}</p> : null}
+                <p class="confirm_line">
+                  <span class="confirm_price">¥{yuan(line.unitPrice)}</span>
+                  <span class="confirm_num">x{line.quantity}</span>
                 </p>
               </div>
             </div>
           ))}
-        </div>
+        </>
       ))}
       <PayChoice choices={choices} chosen={choices[0] ?? PAY.online} balance={balance} />
-      <div class="confirm_money">
-        <p>
-          商品金额<span>¥{yuan(total)}</span>
-        </p>
-        <p>
-          运费<span>¥0.00</span>
-        </p>
-        <p>
-          实付金额<span class="money">¥{yuan(total)}</span>
-        </p>
-      </div>
-      <div class="confirm_immediate">
-        <span class="confirm_sum">
-          实付款：<b class="money">¥{yuan(total)}</b>
-        </span>
-        <button type="submit" class="confirm_submit">
-          提交订单
-        </button>
-      </div>
+      <Amounts goods={total} freight={0} submit="提交订单" />
     </form>
   );
 }
@@ -215,42 +229,54 @@ export function idList(text: string): number[] | undefined {
 // The server pages carry the confirmation's look themselves: outside the client's own page
 // there is no stylesheet for it.
 const CHECKOUT_CSS = `
-.confirm_form{padding-bottom:64px}
-.confirm_address{background:#fff;border-radius:6px;padding:12px;margin-bottom:0}
-.confirm_address label{display:block;margin:6px 0;color:#666}
-.confirm_address input{display:block;width:100%;padding:8px;border:1px solid #ddd;border-radius:4px;font:inherit}
-.address_a{display:block;color:#333;text-decoration:none;position:relative;padding-right:40px}
-.confirm_badge{display:inline-block;background:#ff6600;color:#fff;font-size:12px;padding:0 6px;border-radius:3px}
-.confirm_name,.confirm_addr{margin:4px 0}.confirm_phone{margin-left:12px;color:#666}
-.confirm_change{position:absolute;right:0;top:50%;transform:translateY(-50%);color:#999;font-size:13px}
-.confirm_back{height:4px;background:repeating-linear-gradient(135deg,#ff6600 0 12px,#fff 12px 18px,#4a90e2 18px 30px,#fff 30px 36px);margin-bottom:12px}
-.confirm_store{background:#fff;border-radius:6px;padding:8px 12px;margin-bottom:12px}
-.confirm_store_name{margin:4px 0 8px;font-weight:bold}
-.confirm_order{display:flex;gap:10px;padding:8px 0;border-top:1px solid #f0f0f0}
-.confirm_order img{width:60px;height:60px;border-radius:4px;object-fit:cover;flex:none}
+.page{padding:12px 0 76px}
+h1{margin:8px 12px 12px}
+.card{margin:0 12px 12px}
+.btn{width:auto;margin:0 12px}
+.confirm_address{margin:0 12px;background:#fff;border-radius:10px 10px 0 0}
+.confirm_address_new{padding:12px 16px}
+.confirm_address_title{font-weight:bold;margin:0 0 4px}
+.confirm_address label{display:block;margin:8px 0 0;color:#555;font-size:14px}
+.confirm_address input{display:block;width:100%;margin-top:4px;padding:9px 10px;border:0;border-radius:6px;background:#f2f2f2;font:inherit}
+.address_a{display:block;position:relative;padding:14px 40px 14px 16px;color:#222;text-decoration:none}
+a.address_a::after{content:"";position:absolute;right:16px;top:50%;width:8px;height:8px;border:solid #999;border-width:2px 2px 0 0;transform:translateY(-50%) rotate(45deg)}
+.confirm_badge{display:inline-block;height:18px;line-height:18px;padding:0 6px;border-radius:3px;background:#fff4ec;color:#c74400;font-size:12px}
+.confirm_name{margin:4px 0;font-size:17px;font-weight:bold}.confirm_name span{margin-left:8px;font-weight:normal;font-size:15px;color:#555}
+.confirm_addr{margin:0;color:#555;font-size:14px}
+.confirm_back{height:4px;margin:0 12px 12px;background:repeating-linear-gradient(135deg,#ff6600 0 10px,#fff 10px 14px,#3d7bd9 14px 24px,#fff 24px 28px)}
+.confirm_store{margin:0 12px;padding:12px 16px 4px;background:#fff;border-radius:10px 10px 0 0;font-weight:bold}
+.confirm_order{display:flex;gap:12px;margin:0 12px;padding:12px 16px;background:#fff}
+.confirm_order img{flex:none;width:60px;height:60px;border-radius:6px;object-fit:cover;background:#f5f5f5}
 .confirm_right{flex:1;min-width:0}.confirm_right p{margin:0 0 4px}
-.confirm_spec{color:#999;font-size:13px}.confirm_qty{float:right;color:#666}
-.confirm_footer,.confirm_money{background:#fff;border-radius:6px;padding:8px 12px;margin-bottom:12px}
-.confirm_foot{margin:4px 0 8px;font-weight:bold}
-.dowebok{list-style:none;margin:0;padding:0;display:flex;flex-wrap:wrap;gap:8px}
-.dowebok label{display:inline-block;padding:6px 12px;border:1px solid #ddd;border-radius:16px}
-.dowebok input:checked+label{border-color:#ff6600;color:#ff6600}
-.confirm_money p{display:flex;justify-content:space-between;margin:6px 0}
-.confirm_immediate{position:fixed;left:0;right:0;bottom:0;height:52px;background:#fff;border-top:1px solid #eee;display:flex;align-items:center;justify-content:flex-end;gap:12px;padding-left:12px}
-.confirm_submit,.pay_submit{height:52px;border:0;background:#ff6600;color:#fff;font-size:16px;padding:0 28px}
-.order_item{background:#fff;border-radius:6px;padding:8px 12px;margin-bottom:12px}
-.order_center_header{display:flex;justify-content:space-between;font-weight:bold}
-.order_state{color:#ff6600;font-weight:normal}.order_no{color:#999;font-size:12px;margin:2px 0 6px}
-.order_h{display:flex;gap:10px;padding:8px 0;border-top:1px solid #f0f0f0}
-.order_center_r img{width:60px;height:60px;border-radius:4px;object-fit:cover}
-.order_center_r_r{flex:1;min-width:0}
-.order_center_r_r_top,.order_center_r_r_bottom{display:flex;justify-content:space-between}
-.order_center_r_r_bottom{color:#999;font-size:13px}
-.order_total{text-align:right;padding-top:6px;border-top:1px solid #f0f0f0}
+.confirm_num{color:#6e6e6e;font-size:13px}.confirm_line{display:flex;justify-content:space-between}
+.confirm_price{color:#c74400;font-weight:bold}
+.confirm_footer{margin:0 12px 12px;background:#fff;border-radius:0 0 10px 10px;border-top:1px solid #ebebeb}
+.confirm_foot{display:flex;justify-content:space-between;margin:0;padding:12px 16px;border-bottom:1px solid #f0f0f0}
+.dowebok{list-style:none;margin:0;padding:0}
+.dowebok label{display:flex;justify-content:space-between;align-items:center;padding:12px 16px}
+.dowebok input{width:18px;height:18px;accent-color:#ff6600}
+.confirm_money{list-style:none;margin:0 12px 12px;padding:8px 16px;background:#fff;border-radius:10px}
+.confirm_money li{display:flex;justify-content:space-between;padding:6px 0;color:#555}
+.confirm_money em{font-style:normal;color:#222}.confirm_money .price{color:#c74400}
+.confirm_immediate{position:fixed;left:0;right:0;bottom:0;height:56px;display:flex;align-items:center;justify-content:flex-end;gap:8px;padding:0 12px 0 16px;background:#fff;border-top:1px solid #d9d9d9}
+.confirm_amount{color:#c74400;font-size:22px;font-weight:bold}
+.confirm_immediate button,.pay_submit{min-width:112px;height:40px;padding:0 20px;border:0;border-radius:999px;background:#ff6600;color:#fff;font-size:16px;font-weight:bold}
+.pay_submit{display:block;width:calc(100% - 24px);margin:16px 12px}
+.order_div{margin:0 12px 12px;overflow:hidden;border-radius:10px;background:#fff}
+.order_center_header{display:flex;justify-content:space-between;padding:12px 16px 4px;font-weight:bold}
+.order_state{color:#c74400;font-weight:normal}.order_no{margin:0;padding:0 16px 8px;color:#6e6e6e;font-size:12px}
+.order_item{display:flex;gap:12px;padding:12px 16px;background:#fafafa}
+.order_h img{width:60px;height:60px;border-radius:6px;object-fit:cover}
+.order_center_r{flex:1;min-width:0}.order_center_r p,.order_center_r_r p{margin:0 0 4px}
+.order_center_r_bottom,.order_center_r_r_bottom{color:#6e6e6e;font-size:13px}.order_center_r_r{text-align:right}
+.order_total{margin:0;padding:10px 16px;text-align:right;color:#555}.order_total .price{color:#c74400;font-weight:bold}
+.order_center_input{margin:0;padding:0 16px 12px;text-align:right}
+.ordera{display:inline-block;padding:7px 16px;border-radius:999px;background:#ff6600;color:#fff;font-weight:bold}
+.pay_amount{font-size:32px;margin:4px 0}
 .steps{list-style:none;margin:0;padding:0 0 0 8px;border-left:2px solid #eee}
 .steps li{position:relative;padding:0 0 14px 14px}
 .steps li::before{content:"";position:absolute;left:-7px;top:6px;width:12px;height:12px;border-radius:50%;background:#ddd}
-.steps li:first-child::before{background:#ff6600}.steps li:first-child{color:#ff6600}
+.steps li:first-child::before{background:#ff6600}.steps li:first-child{color:#c74400}
 .steps time{display:block;color:#999;font-size:12px}
 `;
 
@@ -466,16 +492,16 @@ checkout.get("/pay", async (c) => {
       <input type="hidden" name="pay" value={String(pay)} />
       <div class="card">
         <p class="muted">支付金额</p>
-        <p class="money pay_amount" style="font-size:28px;margin:4px 0">
-          ¥{yuan(total)}
-        </p>
+        <p class="money pay_amount">¥{yuan(total)}</p>
         <p class="muted">
           支付方式：{PAY_KIND_TEXT[pay]}
           {pay === PAY.points ? `（可用 ¥${yuan(balance)}）` : ""}
         </p>
       </div>
       {unpaid.map((o) => (
-        <OrderRows order={o} />
+        <div class="order_div">
+          <OrderRows order={o} />
+        </div>
       ))}
       <button class="btn pay_submit" type="submit">
         确认支付

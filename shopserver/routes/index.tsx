@@ -4,6 +4,7 @@ import { Hono } from "hono";
 import {
   allStores,
   CLIENT,
+  Dots,
   Lazy,
   PAGE_SIZE,
   ProductCells,
@@ -51,8 +52,8 @@ function Advert({ b, origin }: { b: Banner; origin: (text: string) => string }) 
       data-id={String(b.id)}
       data-url={origin(b.link)}
     >
-      <Lazy src={b.picture} alt={b.title} />
-      <span class="vx-caption">{b.title}</span>
+      <Lazy src={b.picture} alt="" />
+      <span class="vm-sr-only">{b.title}</span>
     </a>
   );
 }
@@ -73,19 +74,21 @@ function Home({ db, origin }: { db: Database; origin: (text: string) => string }
   const sections = db
     .prepare("SELECT id, name FROM sections WHERE id IN (?, ?) ORDER BY sort")
     .all(FLASH_SALE_SECTION, 1) as { id: number; name: string }[];
-  const hot = sectionProducts(db, HOT_SECTION, 1, 9);
-  const stores = allStores(db);
+  const slides = banners(db, "slider");
+  const hot = chunks(sectionProducts(db, HOT_SECTION, 1, 9), 3);
+  const stores = chunks(allStores(db), 3);
   const first = sectionProducts(db, HOME_SECTION, 1);
   return (
-    <div class="vx-home">
-      <div id="slider" class="vx-slider">
+    <>
+      <div id="slider">
         <div class="slider-group">
-          {banners(db, "slider").map((b) => (
+          {slides.map((b) => (
             <div class="slider-item">
               <Advert b={b} origin={origin} />
             </div>
           ))}
         </div>
+        <Dots count={slides.length} />
       </div>
       <div class="sy_notice">
         <div class="sy_notice_l">
@@ -104,78 +107,95 @@ function Home({ db, origin }: { db: Database; origin: (text: string) => string }
           更多
         </a>
       </div>
-      <div class="syy_goodsclass">
+      <ul class="syy_goodsclass">
         {categories.map((c) => (
-          <a class="syy_goods1" href={CLIENT.category} data-title-type="productclass" data-id={String(c.id)}>
-            <Lazy src={c.picture} alt={c.name} />
-            <span class="syy_goods_word">{c.name}</span>
-          </a>
+          <li class="syy_goods1">
+            <a href={CLIENT.category} data-title-type="productclass" data-id={String(c.id)}>
+              <Lazy src={c.picture} alt="" />
+              <span class="syy_goods_word">{c.name}</span>
+            </a>
+          </li>
         ))}
         {sections.map((s) => (
-          <a class="syy_goods1" href={CLIENT.section} data-title-type="native" data-id={String(s.id)}>
-            <Lazy src={sectionPicture(s.id)} alt={s.name} />
-            <span class="syy_goods_word">{s.name}</span>
-          </a>
+          <li class="syy_goods1">
+            <a href={CLIENT.section} data-title-type="native" data-id={String(s.id)}>
+              <Lazy src={sectionPicture(s.id)} alt="" />
+              <span class="syy_goods_word">{s.name}</span>
+            </a>
+          </li>
         ))}
-      </div>
+      </ul>
       <div class="sy_ty_top">
         {banners(db, "ad_top").map((b) => (
-          <Advert b={b} origin={origin} />
+          <div>
+            <Advert b={b} origin={origin} />
+          </div>
         ))}
       </div>
       <div class="sy_ty_top2">
         {banners(db, "ad_top2").map((b) => (
-          <Advert b={b} origin={origin} />
+          <div>
+            <Advert b={b} origin={origin} />
+          </div>
         ))}
       </div>
       <p class="sytj_p">热销推荐</p>
-      <div id="tjcp-slider" class="vx-slider vx-slider-cards">
+      <div id="tjcp-slider">
         <div class="slider-group">
-          {chunks(hot, 3).map((group) => (
+          {hot.map((group) => (
             <div class="slider-item">
-              {group.map((p: ProductCellRow) => (
-                <a
-                  class="vx-card"
-                  href={CLIENT.product}
-                  data-title-type="productnative"
-                  data-shopid={String(HOT_SECTION)}
-                  data-productid={String(p.id)}
-                  data-name={p.name}
-                >
-                  <Lazy src={p.picture} alt={p.name} />
-                  <span class="vx-card-name">{p.name}</span>
-                  <span class="vx-card-price">¥{yuan(p.price)}</span>
-                </a>
-              ))}
+              <ul>
+                {group.map((p: ProductCellRow) => (
+                  <li>
+                    <a
+                      href={CLIENT.product}
+                      data-title-type="productnative"
+                      data-shopid={String(HOT_SECTION)}
+                      data-productid={String(p.id)}
+                      data-name={p.name}
+                    >
+                      <Lazy src={p.picture} alt={p.name} />
+                      <p>{p.name}</p>
+                      <p class="goods-price">¥{yuan(p.price)}</p>
+                    </a>
+                  </li>
+                ))}
+              </ul>
             </div>
           ))}
         </div>
+        <Dots count={hot.length} />
       </div>
       <p class="sytj_p">推荐商家</p>
-      <div id="tjsj-slider" class="vx-slider vx-slider-cards">
+      <div id="tjsj-slider">
         <div class="slider-group">
-          {chunks(stores, 3).map((group) => (
+          {stores.map((group) => (
             <div class="slider-item">
-              {group.map((s) => (
-                <a class="vx-card" href={CLIENT.shop} data-title-type="shop" data-shopid={String(s.id)}>
-                  <Lazy src={s.logo} alt={s.name} />
-                  <span class="vx-card-name">{s.name}</span>
-                  <span class="vx-card-price">{s.products} 件商品</span>
-                </a>
-              ))}
+              <ul>
+                {group.map((s) => (
+                  <li>
+                    <a href={CLIENT.shop} data-title-type="shop" data-shopid={String(s.id)}>
+                      <Lazy src={s.logo} alt={s.name} />
+                      <p>{s.name}</p>
+                      <p class="vm-muted">{s.products} 件商品</p>
+                    </a>
+                  </li>
+                ))}
+              </ul>
             </div>
           ))}
         </div>
+        <Dots count={stores.length} />
       </div>
-      <div id="sy-con" class="sy-con">
+      <div id="sy-con">
         <div id="sy_list" class="sy_list">
           <p class="sytj_p">猜你喜欢</p>
-          <ul class="vx-grid">
+          <ul class="goods-grid">
             <ProductCells rows={first} section={HOME_SECTION} />
           </ul>
         </div>
       </div>
-    </div>
+    </>
   );
 }
 

@@ -140,33 +140,31 @@ export function dateTime(ms: number): string {
 /** The header, item rows and total of an order, as the order lists and the payment pages show it. */
 export function OrderRows({ order, lazy = false }: { order: OrderView; lazy?: boolean }) {
   return (
-    <div class="order_item">
+    <>
       <div class="order_center_header">
-        <span class="order_store">{order.storeName}</span>
+        <span>{order.storeName}</span>
         <span class="order_state">{STATUS_TEXT[order.status] ?? ""}</span>
       </div>
       <p class="order_no">订单号：{order.orderNo}</p>
       {order.items.map((item) => (
-        <div class="order_h">
-          <div class="order_center_r">
+        <div class="order_item">
+          <div class="order_h">
             {lazy ? <img data-lazyload={item.picture} alt={item.name} /> : <img src={item.picture} alt={item.name} />}
           </div>
+          <div class="order_center_r">
+            <p class="order_center_r_top">{item.name}</p>
+            <p class="order_center_r_bottom">{item.spec}</p>
+          </div>
           <div class="order_center_r_r">
-            <div class="order_center_r_r_top">
-              <span class="order_name">{item.name}</span>
-              <span class="order_price">¥{yuan(item.price)}</span>
-            </div>
-            <div class="order_center_r_r_bottom">
-              <span class="order_spec">{item.spec}</span>
-              <span class="order_qty">x{item.quantity}</span>
-            </div>
+            <p class="order_center_r_r_top">¥{yuan(item.price)}</p>
+            <p class="order_center_r_r_bottom">x{item.quantity}</p>
           </div>
         </div>
       ))}
-      <div class="order_total">
-        共{pieces(order)}件商品 合计：<b>¥{yuan(order.total + order.freight)}</b>
+      <p class="order_total">
+        共{pieces(order)}件商品 合计：<span class="price">¥{yuan(order.total + order.freight)}</span>
         {order.freight > 0 ? `（含运费¥${yuan(order.freight)}）` : "（免运费）"}
-      </div>
-    </div>
+      </p>
+    </>
   );
 }

@@ -9,10 +9,11 @@ import { emptyFragment, fragment, json, nologin, refuse } from "../lib/reply.ts"
 import { currentMember } from "../lib/session.ts";
 import { ORDER_STATUS } from "../schema.ts";
 import {
+  Amounts,
   balanceOf,
+  Confirmation,
   checkout,
   checkoutPage,
-  Confirmation,
   confirmationFor,
   LOGIN_NEEDED,
   Notice,
@@ -155,44 +156,29 @@ order.all("/payorder.html", async (c) => {
     )
     .all(o.id) as { payKind: number }[];
   const choices = payChoices(kinds);
-  const amount = o.total + o.freight;
   return fragment(
     c,
     <form class="confirm_form" method="get" action="/apk/order/pay">
       <input type="hidden" name="ids" value={String(o.id)} />
       <div class="confirm_address">
-        <p class="confirm_name">
-          收货人：{o.consignee}
-          <span class="confirm_phone">{o.consigneePhone}</span>
-        </p>
-        <p class="confirm_addr">收货地址：{o.consigneeAddress}</p>
+        <div class="address_a">
+          <p class="confirm_name">
+            收货人：{o.consignee}
+            <span class="confirm_phone">{o.consigneePhone}</span>
+          </p>
+          <p class="confirm_addr">收货地址：{o.consigneeAddress}</p>
+        </div>
       </div>
       <div class="confirm_back" aria-hidden="true" />
-      <OrderRows order={o} />
+      <div class="order_div">
+        <OrderRows order={o} />
+      </div>
       <PayChoice
         choices={choices}
         chosen={choices.includes(o.payKind) ? o.payKind : (choices[0] ?? 1)}
         balance={balanceOf(db, m.id)}
       />
-      <div class="confirm_money">
-        <p>
-          商品金额<span>¥{yuan(o.total)}</span>
-        </p>
-        <p>
-          运费<span>¥{yuan(o.freight)}</span>
-        </p>
-        <p>
-          下单时间<span>{dateTime(o.createdAt)}</span>
-        </p>
-      </div>
-      <div class="confirm_immediate">
-        <span class="confirm_sum">
-          实付款：<b class="money">¥{yuan(amount)}</b>
-        </span>
-        <button type="submit" class="confirm_submit">
-          去支付
-        </button>
-      </div>
+      <Amounts goods={o.total} freight={o.freight} submit="去支付" />
     </form>,
   );
 });

@@ -3,6 +3,7 @@ import type { Database } from "better-sqlite3";
 import { Hono } from "hono";
 import { raw } from "hono/html";
 import {
+  Dots,
   idOf,
   Lazy,
   type ProductRow,
@@ -46,8 +47,8 @@ function ProductPage({
   const groups = specGroups(db, p.id);
   const shots = pictures(db, p.id);
   return (
-    <div class="vx-product">
-      <div id="slider" class="vx-slider prodet_slider">
+    <>
+      <div id="slider">
         <div class="slider-group">
           {shots.map((src, i) => (
             <div class="slider-item">
@@ -55,99 +56,123 @@ function ProductPage({
             </div>
           ))}
         </div>
+        <Dots count={shots.length} />
       </div>
       <div class="product_jj">
-        <p class="title">{p.name}</p>
         <p class="price">
-          ¥<span class="pricespan">{yuan(p.price)}</span>
+          <span>
+            <small>¥</small>
+            {yuan(p.price)}
+          </span>
           <del class="scj">¥{yuan(p.market_price)}</del>
         </p>
-        <p class="product_jj_row">
-          <span class="kc">库存 {p.stock}</span>
-          <span>已售 {p.sold}</span>
-          {p.purchase_limit > 0 ? <span class="xg">每人限购 {p.purchase_limit} 件</span> : null}
+        <p class="title">
+          {section === FLASH_SALE_SECTION ? <span class="sjvip">秒杀</span> : null}
+          {p.pay_kind === 2 ? <span class="sjvip">红积分</span> : null}
+          {p.gift_region ? <span class="sjvip">赠送地区</span> : null}
+          {p.name}
         </p>
-        {store ? (
-          <p class="lmsj">
-            联盟商家：
+        <span class="kc">库存 {p.stock} 件</span>
+        <span class="kc">已售 {p.sold}</span>
+        {p.purchase_limit > 0 ? <span class="kc">每人限购 {p.purchase_limit} 件</span> : null}
+        {store ? <span class="lmsj">联盟商家 · {store.name}</span> : null}
+      </div>
+      {store ? (
+        <div class="card">
+          <Lazy src={store.logo} alt="" />
+          <div class="card_body">
             <a href="../shop/index.html" data-title-type="native" data-shopid={String(store.id)}>
               {store.name}
             </a>
-          </p>
-        ) : null}
-      </div>
-      {section === FLASH_SALE_SECTION ? <p class="sjvip">秒杀专区商品，限量抢购</p> : null}
-      {p.pay_kind === 2 ? <p class="sjvip">本商品使用红积分支付，需单独下单</p> : null}
-      {p.gift_region ? <p class="sjvip">本商品含赠送地区，需单独下单</p> : null}
+            <p class="vm-muted">{store.intro}</p>
+          </div>
+          <a class="card_go" href="../shop/index.html" data-title-type="shop" data-shopid={String(store.id)}>
+            进店逛逛
+          </a>
+        </div>
+      ) : null}
       <div class="prodet_message">
-        <p class="prodet_message_title">商品详情</p>
+        <p>商品详情</p>
         <div class="prodet_img">{raw(origin(p.description))}</div>
       </div>
       <div class="prodet_foot_div">
         <ul class="prodet_foot_list">
           <li>
-            <a class="card" href="../shop/index.html" data-title-type="shop" data-shopid={String(p.store_id)}>
+            <a href="../shop/index.html" data-title-type="shop" data-shopid={String(p.store_id)}>
+              <span class="gwc2" aria-hidden="true" />
               店铺
             </a>
           </li>
           <li>
-            <a id="carda" class="card" href="../cart/index.html" data-title-type="cartindex">
+            <a id="carda" href="../cart/index.html" data-title-type="cartindex">
+              <span class="gwc" aria-hidden="true" />
               购物车
             </a>
           </li>
         </ul>
-        <button id="cart" type="button" class="gwc vxopenPopover">
+        <button id="cart" type="button" class="vxopenPopover">
           加入购物车
         </button>
-        <button id="pay" type="button" class="gwc2 vxopenPopover">
+        <button id="pay" type="button" class="vxopenPopover">
           立即购买
         </button>
       </div>
-      <div id="zhezhao" class="zhezhao" style="display:none" />
-      <div id="popover" class="vx-popover" style="display:none" role="dialog" aria-label="选择规格">
-        <button id="colse" type="button" class="colse" aria-label="关闭">
-          ×
-        </button>
-        <div class="add_chose">
-          <Lazy class="add_chose_img" src={shots[0] ?? ""} alt={p.name} />
+      <div id="zhezhao" hidden />
+      <div id="popover" class="vx-popover" hidden role="dialog" aria-label="选择规格">
+        <div class="addcratdiv">
+          <Lazy src={shots[0] ?? ""} alt="" />
           <div>
             <p class="pricespan">
               ¥<span id="totalPrice">{yuan(p.price)}</span>
             </p>
-            <p class="kc">库存 {p.stock}</p>
+            <p class="add_chose">
+              库存 {p.stock} 件{p.purchase_limit > 0 ? `，每人限购 ${p.purchase_limit} 件` : ""}
+            </p>
+            {groups.length ? (
+              <p class="add_chose">
+                请选择 <span class="add_chose_a">{groups.map((g) => g.name).join(" / ")}</span>
+              </p>
+            ) : null}
+          </div>
+          <button id="colse" type="button" aria-label="关闭">
+            关闭
+          </button>
+        </div>
+        <div class="vx-popover-body">
+          <input type="hidden" id="commoidtyid" value={String(p.id)} />
+          <input type="hidden" id="businessid" value={String(p.store_id)} />
+          <input type="hidden" id="price" value={yuan(p.price)} />
+          {groups.map((g) => (
+            <>
+              <p class="leixing">{g.name}</p>
+              <div class="dowebok">
+                {g.values.map((v) => (
+                  <label>
+                    <input type="radio" name={`spec_${g.id}`} value={String(v.id)} />
+                    {v.name}
+                  </label>
+                ))}
+              </div>
+            </>
+          ))}
+          <div class="p_number">
+            <span>购买数量</span>
+            <div class="vm-stepper">
+              <button id="remove" type="button" aria-label="减少">
+                −
+              </button>
+              <input id="quantity" type="text" inputmode="numeric" value="1" aria-label="数量" />
+              <button id="add" type="button" aria-label="增加">
+                +
+              </button>
+            </div>
           </div>
         </div>
-        <input type="hidden" id="commoidtyid" value={String(p.id)} />
-        <input type="hidden" id="businessid" value={String(p.store_id)} />
-        <input type="hidden" id="price" value={yuan(p.price)} />
-        {groups.map((g) => (
-          <div class="dowebok">
-            <p class="leixing">{g.name}</p>
-            {g.values.map((v) => (
-              <label class="add_chose_a">
-                <input type="radio" name={`spec_${g.id}`} value={String(v.id)} />
-                {v.name}
-              </label>
-            ))}
-          </div>
-        ))}
-        <div class="p_number">
-          <span>购买数量</span>
-          <button id="remove" type="button" aria-label="减少">
-            −
-          </button>
-          <input id="quantity" type="text" inputmode="numeric" value="1" aria-label="数量" />
-          <button id="add" type="button" aria-label="增加">
-            +
-          </button>
-        </div>
-        <div class="addcratdiv">
-          <button id="addcart" type="button">
-            确定
-          </button>
-        </div>
+        <button id="addcart" type="button">
+          确定
+        </button>
       </div>
-    </div>
+    </>
   );
 }
 

@@ -20,7 +20,7 @@ shop.all("/store_shop/id/:sid", async (c) => {
   const rows = storeProducts(db, store.id, page);
   return fragment(
     c,
-    <div class="vx-shop">
+    <>
       <div class="u-top">
         <img id="userimg" class="userimg" src={store.logo} alt={store.name} />
         <div class="u-top-p">
@@ -31,14 +31,20 @@ shop.all("/store_shop/id/:sid", async (c) => {
           </p>
         </div>
       </div>
-      <div class="u-info">
-        <p>地址：{store.address}</p>
-        <p>电话：{store.phone}</p>
-      </div>
+      <ul class="vm-list u-info">
+        <li class="vm-cell">
+          <span class="vm-cell-title">地址</span>
+          <span class="vm-cell-value">{store.address}</span>
+        </li>
+        <li class="vm-cell">
+          <span class="vm-cell-title">电话</span>
+          <span class="vm-cell-value">{store.phone}</span>
+        </li>
+      </ul>
       <p class="sytj_p">店铺商品</p>
-      <ul id="shoplist" class="shoplist vx-grid">
+      <ul id="shoplist" class="shoplist">
         <ProductCells rows={rows} />
       </ul>
-    </div>,
+    </>,
   );
 });

@@ -32,7 +32,10 @@ export type FrameDeps = Pick<ScreenContext, "view" | "views" | "system" | "setti
  * Runs a frame: its child at once, the completion watch, and the back action on the
  * header arrow, the back key and {@link FRAME_BACK}.
  */
-export function startOrderFrame(deps: FrameDeps, options: { childPage: string; back: Element | null }): EmbeddedServerPage {
+export function startOrderFrame(
+  deps: FrameDeps,
+  options: { childPage: string; back: Element | null },
+): EmbeddedServerPage {
   const { view, views, timers } = deps;
   const child = new EmbeddedServerPage(deps, {
     page: options.childPage,
@@ -76,7 +79,11 @@ export function startOrderChild(deps: ChildDeps, options: { path: string; list: 
   });
   void (async () => {
     // The server reads this body as a form whatever the label says; the label is part of the protocol.
-    const request = server.raw(options.path, { id: String(view.extras.cid ?? "") }, { headers: { "Content-Type": "application/json" } });
+    const request = server.raw(
+      options.path,
+      { id: String(view.extras.cid ?? "") },
+      { headers: { "Content-Type": "application/json" } },
+    );
     const reply = await waitingAround(dialogs, request);
     if (isFailure(reply)) return;
     if ((CHILD_TEXTS as readonly string[]).includes(reply.text)) {
@@ -89,4 +96,3 @@ export function startOrderChild(deps: ChildDeps, options: { path: string; list: 
     deps.kit.choiceButtons(options.list);
   })();
 }
-

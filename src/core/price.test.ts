@@ -60,7 +60,15 @@ describe("quantities", () => {
 describe("totalTexts", () => {
   it.each([
     ["nothing checked", [], "¥0", "结算(0)"],
-    ["2 × 10.5 and 1 × 3", [{ price: "10.5", quantity: "2" }, { price: "3", quantity: "1" }], "¥24.00", "结算(3)"],
+    [
+      "2 × 10.5 and 1 × 3",
+      [
+        { price: "10.5", quantity: "2" },
+        { price: "3", quantity: "1" },
+      ],
+      "¥24.00",
+      "结算(3)",
+    ],
     ["three lines of 0.10", Array.from({ length: 3 }, () => ({ price: "0.10", quantity: "1" })), "¥0.30", "结算(3)"],
     ["ten lines of 0.07", Array.from({ length: 10 }, () => ({ price: "0.07", quantity: "1" })), "¥0.70", "结算(10)"],
     ["a checked line with an unreadable quantity", [{ price: "5", quantity: "" }], "¥0.00", "结算(0)"],

@@ -130,6 +130,23 @@ export interface ActionSheetOptions {
   buttons: string[];
 }
 
+/** What `onChoice` of {@link Dialogs.confirmNotice} answers. */
+export type NoticeAnswer = string | { title: string; message: string } | typeof KEEP_OPEN | undefined;
+
+/** The answer that leaves a confirm open, its buttons waiting for another tap. */
+export const KEEP_OPEN = { keepOpen: true } as const;
+
+export interface ConfirmNoticeOptions {
+  /** The index of the button drawn in the danger colour (a destructive answer). */
+  danger?: number;
+}
+
+/** The notice an answer asks for, with the confirm's own title when it names none; null for none. */
+export function noticeOf(answer: NoticeAnswer, title: string): { title: string; message: string } | null {
+  if (answer === undefined || "keepOpen" in Object(answer)) return null;
+  return typeof answer === "string" ? { title, message: answer } : (answer as { title: string; message: string });
+}
+
 export interface Dialogs {
   /** A toast drawn inside the calling screen's own document. */
   toast(message: string, length?: ToastLength): void;
@@ -139,14 +156,17 @@ export interface Dialogs {
   /** Resolves with the index of the tapped button, or -1 when dismissed. */
   confirm(message: string, title: string, buttons: string[]): Promise<number>;
   /**
-   * A confirm that can turn into a success notice: `onChoice` runs on a tap; when it
-   * returns a text, the dialog stays open showing it with one button.
+   * A confirm that can turn into a success notice: `onChoice` runs on a tap, the dialog
+   * staying open while it runs. When it returns a notice (a text, or a title and a text),
+   * the dialog shows it with one button; {@link KEEP_OPEN} leaves the dialog as it is for
+   * another tap; nothing closes it.
    */
   confirmNotice(
     message: string,
     title: string,
     buttons: string[],
-    onChoice: (index: number) => Promise<string | undefined> | string | undefined,
+    onChoice: (index: number) => Promise<NoticeAnswer> | NoticeAnswer,
+    options?: ConfirmNoticeOptions,
   ): Promise<void>;
   /** Resolves with the index of the tapped button (0 is the first of `buttons`), or -1 for cancel. */
   actionSheet(options: ActionSheetOptions): Promise<number>;

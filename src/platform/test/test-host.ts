@@ -3,21 +3,23 @@
  * in-memory storage, and recorded dialogs, so that screens run unchanged and fast.
  */
 import { Window } from "happy-dom";
-import type {
-  Animation,
-  CredentialStore,
-  DeviceServices,
-  Dialogs,
-  Extras,
-  KeyValueStore,
-  NetworkType,
-  PullUpLoader,
-  ScreenKit,
-  Settings,
-  SystemServices,
-  Timers,
-  ToastLength,
-  ViewOptions,
+import {
+  type Animation,
+  type CredentialStore,
+  type DeviceServices,
+  type Dialogs,
+  type Extras,
+  type KeyValueStore,
+  type NetworkType,
+  type PullUpLoader,
+  type ScreenKit,
+  type Settings,
+  type SystemServices,
+  type Timers,
+  type ToastLength,
+  type ViewOptions,
+  KEEP_OPEN,
+  noticeOf,
 } from "../contract";
 import { buildContext, type HostServices } from "../context";
 import { createKit, type SwipeSource } from "../kit/index";
@@ -67,6 +69,10 @@ export interface TestDialog {
   buttons: string[];
   /** Text shown after a confirm turned into a notice. */
   notice?: string;
+  /** Title of that notice. */
+  noticeTitle?: string;
+  /** Index of the button drawn in the danger colour. */
+  danger?: number;
   answered: boolean;
   answer(index: number): Promise<void>;
 }
@@ -413,7 +419,11 @@ export class TestHost implements ViewRenderer {
         disableCSSFileLoading: true,
         disableIframePageLoading: true,
         handleDisabledFileLoadingAsSuccess: true,
-        navigation: { disableMainFrameNavigation: true, disableChildFrameNavigation: true, disableChildPageNavigation: true },
+        navigation: {
+          disableMainFrameNavigation: true,
+          disableChildFrameNavigation: true,
+          disableChildPageNavigation: true,
+        },
       },
     });
     const s = this.state.get(view);
@@ -534,18 +544,42 @@ export class TestHost implements ViewRenderer {
         await ask("alert", message, title, [button]);
       },
       confirm: (message, title, buttons) => ask("confirm", message, title, buttons),
-      async confirmNotice(message, title, buttons, onChoice) {
-        const dialog = {} as { ref?: TestDialog };
-        const index = await new Promise<number>((resolve) => {
-          void ask("confirmNotice", message, title, buttons).then(resolve);
-          dialog.ref = host.dialogs[host.dialogs.length - 1];
+      confirmNotice(message, title, buttons, onChoice, options = {}) {
+        return new Promise<void>((resolve) => {
+          let busy = false;
+          const dialog: TestDialog = {
+            kind: "confirmNotice",
+            view: view.id,
+            title,
+            message,
+            buttons,
+            danger: options.danger,
+            answered: false,
+            async answer(index: number) {
+              if (dialog.answered || busy) return;
+              busy = true;
+              // The dialog stays open while the choice runs; a request that never answers leaves it so.
+              void Promise.resolve(onChoice(index)).then((answer) => {
+                busy = false;
+                if (answer === KEEP_OPEN) return;
+                dialog.answered = true;
+                const notice = noticeOf(answer, title);
+                if (notice) {
+                  dialog.notice = notice.message;
+                  dialog.noticeTitle = notice.title;
+                }
+                resolve();
+              });
+              await host.settle();
+            },
+          };
+          host.dialogs.push(dialog);
         });
-        const notice = await onChoice(index);
-        if (notice !== undefined && dialog.ref) dialog.ref.notice = notice;
       },
-      actionSheet: (o) => ask("actionSheet", o.title ?? "", o.title ?? "", [...o.buttons, o.cancel]).then((i) =>
-        i >= o.buttons.length ? -1 : i,
-      ),
+      actionSheet: (o) =>
+        ask("actionSheet", o.title ?? "", o.title ?? "", [...o.buttons, o.cancel]).then((i) =>
+          i >= o.buttons.length ? -1 : i,
+        ),
       showWaiting() {
         host.waiting = "modal";
       },

@@ -6,7 +6,7 @@ import type { Animation, Dialogs, Screen, ScreenKit, Settings, Timers } from "..
 import { buildContext, type HostServices } from "../context";
 import { createKit, type SwipeSource } from "../kit/index";
 import { drawToast } from "../kit/toast";
-import { ViewModel, type ViewRecord, type ViewRenderer } from "../view-model";
+import { isShown, ViewModel, type ViewRecord, type ViewRenderer } from "../view-model";
 import { createWebFiles } from "./files";
 import { NativeLayer } from "./native";
 import { createWebCredentials, createWebHttp, createWebStore, createWebSystem } from "./services";
@@ -27,6 +27,9 @@ interface Frame {
   iframe: HTMLIFrameElement | null;
   title: HTMLElement | null;
   detach: Array<() => void>;
+  /** Its page was asked for (hidden views wait their turn). */
+  started?: boolean;
+  loading?: boolean;
 }
 
 type Rect = { top: number; bottom: number };
@@ -171,7 +174,48 @@ export class WebHost implements ViewRenderer {
     iframe.addEventListener("load", () => this.frameLoaded(view, frame));
     wrapper.appendChild(iframe);
     this.layer.appendChild(wrapper);
-    iframe.src = this.addressOf(view.page);
+    // Decide once the opener has had its chance to show the view in the same step.
+    queueMicrotask(() => {
+      if (view.closed || frame.started) return;
+      if (isShown(view)) this.startLoading(view, frame);
+      else this.background.push(view);
+      this.pumpBackground();
+    });
+  }
+
+  /**
+   * Views created hidden (the four tabs behind home, the order lists) load one after another
+   * once every view on screen has loaded: frames share one main thread, and the view the
+   * member looks at should not wait behind pages nobody sees yet.
+   */
+  private background: ViewRecord[] = [];
+  private backgroundBusy = false;
+
+  private startLoading(view: ViewRecord, frame: Frame): void {
+    if (frame.started || !frame.iframe) return;
+    frame.started = true;
+    frame.loading = true;
+    this.background = this.background.filter((v) => v !== view);
+    frame.iframe.src = this.addressOf(view.page);
+  }
+
+  private pumpBackground(): void {
+    if (this.backgroundBusy) return;
+    const busy = [...this.frames.values()].some((f) => f.loading);
+    if (busy) return;
+    const next = this.background.shift();
+    if (!next) return;
+    const frame = this.frames.get(next);
+    if (!frame || next.closed) return this.pumpBackground();
+    this.backgroundBusy = true;
+    this.startLoading(next, frame);
+  }
+
+  private frameDone(frame: Frame): void {
+    if (!frame.loading) return;
+    frame.loading = false;
+    this.backgroundBusy = false;
+    this.pumpBackground();
   }
 
   unmount(view: ViewRecord, animation: Animation, duration: number): void {
@@ -180,6 +224,8 @@ export class WebHost implements ViewRenderer {
     this.swipeHandlers.delete(view);
     if (!frame || view === this.model.root) return;
     for (const fn of frame.detach) fn();
+    this.background = this.background.filter((v) => v !== view);
+    if (frame.loading) this.frameDone(frame);
     const remove = () => frame.wrapper.remove();
     if (animation !== "none" && duration > 0 && !frame.wrapper.hidden) {
       this.animate(frame.wrapper, `out-${animation}`, duration, remove);
@@ -190,6 +236,13 @@ export class WebHost implements ViewRenderer {
     const frame = this.frames.get(view);
     if (!frame || view === this.model.root) return;
     frame.wrapper.hidden = false;
+    if (!frame.started) {
+      this.startLoading(view, frame);
+      for (const child of view.children()) {
+        const f = this.frames.get(child);
+        if (f && child.visible) this.startLoading(child, f);
+      }
+    }
     if (animation !== "none" && duration > 0) this.animate(frame.wrapper, animation, duration);
   }
 
@@ -211,6 +264,11 @@ export class WebHost implements ViewRenderer {
     }
     for (const fn of frame.detach) fn();
     frame.detach = [];
+    if (!frame.started) {
+      this.startLoading(view, frame);
+      return;
+    }
+    frame.loading = true;
     const address = this.addressOf(view.page);
     const win = frame.iframe.contentWindow;
     if (win && bypassCache && sameAddress(win.location.href, address)) win.location.reload();
@@ -256,10 +314,12 @@ export class WebHost implements ViewRenderer {
       href = fw.location.href;
     } catch {
       // A page of another origin: nothing to watch inside it.
+      this.frameDone(frame);
       view.emit("loaded");
       return;
     }
     if (href === "about:blank") return;
+    this.frameDone(frame);
     view.reportAddress(href);
     this.watchResources(view, frame, fw);
     if (!this.isClientPage(fw)) this.bindFrameInput(view, fw);
@@ -329,7 +389,8 @@ export class WebHost implements ViewRenderer {
 
   private bindBackKey(win: Window): void {
     win.document.addEventListener("keydown", (e) => {
-      if (e.key === "Escape" && !win.document.querySelector(".vm-dialog-backdrop, .vm-sheet-backdrop")) this.model.back();
+      if (e.key === "Escape" && !win.document.querySelector(".vm-dialog-backdrop, .vm-sheet-backdrop"))
+        this.model.back();
     });
     // The browser's back navigation acts as the hardware back key.
     win.history.pushState({ vm: true }, "");
@@ -368,7 +429,8 @@ export class WebHost implements ViewRenderer {
         await native.confirm(message, title, [button], 0);
       },
       confirm: (message, title, buttons) => native.confirm(message, title, buttons),
-      confirmNotice: (message, title, buttons, onChoice) => native.confirmNotice(message, title, buttons, onChoice),
+      confirmNotice: (message, title, buttons, onChoice, options) =>
+        native.confirmNotice(message, title, buttons, onChoice, options),
       actionSheet: (options) => native.actionSheet(options),
       showWaiting: (text) => native.showWaiting(true, text),
       showLoading: () => native.showWaiting(false),

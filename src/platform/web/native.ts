@@ -4,7 +4,8 @@
  * Classes: vm-native, vm-native-toast, vm-dialog(-backdrop, -title, -message, -buttons),
  * vm-sheet, vm-waiting, vm-loading, vm-splash.
  */
-import type { ActionSheetOptions, ToastLength } from "../contract";
+import type { ActionSheetOptions, ConfirmNoticeOptions, NoticeAnswer, ToastLength } from "../contract";
+import { KEEP_OPEN, noticeOf } from "../contract";
 import { TOAST_MS } from "../kit/toast";
 
 export class NativeLayer {
@@ -132,15 +133,63 @@ export class NativeLayer {
     );
   }
 
-  async confirmNotice(
+  /** A confirm whose buttons wait for `onChoice`; it then closes, stays, or turns into a notice in place. */
+  confirmNotice(
     message: string,
     title: string,
     buttons: string[],
-    onChoice: (index: number) => Promise<string | undefined> | string | undefined,
+    onChoice: (index: number) => Promise<NoticeAnswer> | NoticeAnswer,
+    options: ConfirmNoticeOptions = {},
   ): Promise<void> {
-    const index = await this.confirm(message, title, buttons);
-    const notice = await onChoice(index);
-    if (notice !== undefined) await this.confirm(notice, title, ["确定"], 0);
+    return this.dialog(
+      "vm-dialog",
+      (box, close) => {
+        const id = `vm-dialog-${++this.counter}`;
+        const heading = this.text("h2", "vm-dialog-title", title, `${id}-t`);
+        heading.hidden = !title;
+        box.appendChild(heading);
+        box.setAttribute("aria-labelledby", `${id}-t`);
+        const text = this.text("p", "vm-dialog-message", message, `${id}-m`);
+        box.appendChild(text);
+        box.setAttribute("aria-describedby", `${id}-m`);
+        const row = this.doc.createElement("div");
+        row.className = "vm-dialog-buttons";
+        let busy = false;
+        const choose = async (index: number) => {
+          if (busy) return;
+          busy = true;
+          row.setAttribute("aria-busy", "true");
+          let answer: NoticeAnswer;
+          try {
+            answer = await onChoice(index);
+          } catch {
+            answer = KEEP_OPEN;
+          } finally {
+            busy = false;
+            row.removeAttribute("aria-busy");
+          }
+          if (answer === KEEP_OPEN) return;
+          const notice = noticeOf(answer, title);
+          if (!notice) {
+            close(index);
+            return;
+          }
+          heading.textContent = notice.title;
+          heading.hidden = !notice.title;
+          text.textContent = notice.message;
+          const ok = this.button("确定", () => close(index));
+          row.replaceChildren(ok);
+          ok.focus();
+        };
+        buttons.forEach((label, i) => {
+          const b = this.button(label, () => void choose(i));
+          if (i === options.danger) b.classList.add("is-danger");
+          row.appendChild(b);
+        });
+        box.appendChild(row);
+      },
+      -1,
+    ).then(() => undefined);
   }
 
   actionSheet(options: ActionSheetOptions): Promise<number> {

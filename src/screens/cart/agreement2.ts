@@ -1,4 +1,3 @@
-import "./agreement2.css";
 import { startAgreement } from "@/core/agreement";
 import { defineScreen } from "@/platform/contract";
 

@@ -1,4 +1,3 @@
-import "./index.css";
 import { firstRequest } from "@/core/delays";
 import { insertFragment, waitingAround } from "@/core/fragments";
 import { openView } from "@/core/open";

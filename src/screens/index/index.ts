@@ -62,11 +62,12 @@ export default defineScreen((ctx) => {
     const reply = await server.raw(HOME_PATH);
     if (!("ok" in reply)) return;
     insertFragment(list, reply.text);
-    const lazy = kit.lazyImages(list);
     for (const [selector, interval] of SLIDERS) {
       const el = list.querySelector(selector);
       if (el) kit.slider(el, { interval });
     }
+    // Only once the slides stand side by side do the pictures below sit where they will stay.
+    const lazy = kit.lazyImages(list);
     const square = () => {
       for (const selector of SQUARED) squarePictures(list.querySelector(selector));
     };

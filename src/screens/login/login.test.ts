@@ -210,6 +210,16 @@ describe("the logout screen", () => {
     expect(await getState(host)).toMatchObject({ account: record.account, password: PASSWORD });
   });
 
+  it("sends the logout first when a login is tapped before it went out, so that it cannot close the new login", async () => {
+    const host = await phone({ "/apk/pub/ajaxuser": loginOk, "/apk/pub/logout": { code: 1 } }, signedIn);
+    await host.open("/login/logout.html", "logout.html");
+    await host.type("logout.html", "#password", PASSWORD);
+    await host.tap("logout.html", "#login");
+    await host.advance(1000);
+    const paths = host.http.requests.map((r) => r.path).filter((p) => p.startsWith("/apk/pub/"));
+    expect(paths).toEqual(["/apk/pub/logout", "/apk/pub/ajaxuser"]);
+  });
+
   it("finishes a login only after 300 ms: flag, member tab, order lists and closing together", async () => {
     const host = await phone({ "/apk/pub/ajaxuser": loginOk, "/apk/pub/logout": { code: 1 } }, loggedOut);
     await host.open("/login/logout.html", "logout.html");

@@ -1,7 +1,6 @@
 import { idlogin } from "@/core/login";
 import { runLogin, startLoginPage } from "@/core/login-screen";
 import { defineScreen } from "@/platform/contract";
-import "./login.css";
 
 export default defineScreen((ctx) => {
   startLoginPage(ctx, {

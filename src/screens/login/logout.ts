@@ -4,7 +4,6 @@ import { LOGOUT_PATH, loginOf, runLogin, startLoginPage } from "@/core/login-scr
 import { forgetMemberHeader } from "@/core/member-tab";
 import { createServer } from "@/core/server";
 import { defineScreen } from "@/platform/contract";
-import "./login.css";
 
 export default defineScreen(async (ctx) => {
   let serverLogout: Promise<unknown> | undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type FetchHandler, FAIL, type ScriptedReply, scripted } from "@/platform/test/http";
+import { FAIL, type FetchHandler, type ScriptedReply, scripted } from "@/platform/test/http";
 import { ORIGIN, TestHost } from "@/platform/test/test-host";
 import { contextOf } from "@/screens/_test/context";
 import { twoStores } from "../../../test/fixtures/cart";
@@ -39,7 +39,10 @@ async function frame(page: "orderform" | "payorder", reply: ScriptedReply = conf
 }
 
 const restarted = (host: TestHost, since: number) =>
-  host.starts.slice(since).map((s) => s.split(" ")[0]).filter((id) => REFRESH_SET.includes(id as string));
+  host.starts
+    .slice(since)
+    .map((s) => s.split(" ")[0])
+    .filter((id) => REFRESH_SET.includes(id as string));
 
 describe.each(["orderform", "payorder"] as const)("the %s frame", (page) => {
   const path = page === "orderform" ? "/apk/order/orderform.html" : "/apk/order/payorder.html";
@@ -191,6 +194,11 @@ describe("the cart payment screen", () => {
     host.view("pay.html").hide();
     host.view("pay.html").show();
     await host.settle();
-    expect(host.view("pay.html").children().map((c) => c.id)).toEqual(["embed"]);
+    expect(
+      host
+        .view("pay.html")
+        .children()
+        .map((c) => c.id),
+    ).toEqual(["embed"]);
   });
 });

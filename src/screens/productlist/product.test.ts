@@ -18,8 +18,8 @@ const productPage = (groups: string) => `
   <a id="store" href="../shop/index.html" data-title-type="shop" data-shopid="3">店铺</a>
   <a id="carda" href="../cart/index.html" data-title-type="cartindex">购物车</a>
   <button id="cart">加入购物车</button><button id="pay">立即购买</button>
-  <div id="zhezhao" style="display:none"></div>
-  <div id="popover" style="display:none">
+  <div id="zhezhao" hidden></div>
+  <div id="popover" hidden>
     <button id="colse">×</button>
     <span id="totalPrice">39.90</span>
     <input type="hidden" id="commoidtyid" value="18"><input type="hidden" id="businessid" value="1"><input type="hidden" id="price" value="39.90">
@@ -60,18 +60,17 @@ describe("the product page", () => {
   ])("opens the sheet with %s, keeping the page still, and closes it with %s", async (open, close) => {
     const host = await detail();
     const body = host.doc("product.html").body;
+    host.doc("product.html").documentElement.scrollTop = 300;
     await host.tap("product.html", open);
-    expect([el(host, "popover").style.display, el(host, "zhezhao").style.display, body.style.position]).toEqual([
-      "block",
-      "block",
+    expect([el(host, "popover").hidden, el(host, "zhezhao").hidden, body.style.position, body.style.top]).toEqual([
+      false,
+      false,
       "fixed",
+      "-300px",
     ]);
     await host.tap("product.html", close);
-    expect([el(host, "popover").style.display, el(host, "zhezhao").style.display, body.style.position]).toEqual([
-      "none",
-      "none",
-      "",
-    ]);
+    expect([el(host, "popover").hidden, el(host, "zhezhao").hidden, body.style.position]).toEqual([true, true, ""]);
+    expect(host.doc("product.html").documentElement.scrollTop).toBe(300);
   });
 });
 
@@ -165,11 +164,7 @@ describe("adding to the cart", () => {
     const body = host.doc("product.html").body;
     expect(host.store.getItem("login")).toBe("2");
     expect(host.lastToast()).toBe("购物车添加成功!");
-    expect([el(host, "popover").style.display, body.style.overflow, body.style.position]).toEqual([
-      "none",
-      "visible",
-      "static",
-    ]);
+    expect([el(host, "popover").hidden, body.style.overflow, body.style.position]).toEqual([true, "visible", "static"]);
   });
 
   it.each([
@@ -187,7 +182,7 @@ describe("adding to the cart", () => {
     await choose(host, 11, 21);
     await host.tap("product.html", "#addcart");
     expect(host.toasts.map((t) => t.message)).toEqual(message ? [message] : []);
-    expect(el(host, "popover").style.display).toBe("block");
+    expect(el(host, "popover").hidden).toBe(false);
     expect(host.store.getItem("login")).toBe("3");
     await host.tap("product.html", "#addcart");
     expect(host.requestsTo("/apk/cart/ajaxcart")).toHaveLength(2);

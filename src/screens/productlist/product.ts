@@ -29,6 +29,8 @@ export const CHOOSE_SPECS = "请选择规格属性";
 const SLIDER_RATIO = 0.93;
 /** The cart shortcut closes the catalogue's screens in two steps. */
 const SHORTCUT_STEP = 300;
+/** The body's class while the sheet is open. */
+const SHEET_OPEN = "vxopenPopover";
 export const CLOSED_BY_SHORTCUT = [SHOP_VIEW, SECTION_VIEW, PRODUCT_VIEW, SEARCH_VIEW] as const;
 
 /** What each add-to-cart code shows; every listed code releases the add guard. */
@@ -129,21 +131,32 @@ export default defineScreen((ctx) => {
   function sheet(shown: boolean): void {
     for (const id of ["zhezhao", "popover"]) {
       const el = byId(id);
-      if (el) el.style.display = shown ? "block" : "none";
+      if (el) el.hidden = !shown;
     }
   }
 
+  // The body is pinned where it stood, so that nothing scrolls behind the sheet.
+  let pinnedAt = 0;
+  function pinBody(): void {
+    const page = document.scrollingElement;
+    pinnedAt = page?.scrollTop ?? 0;
+    body.classList.add(SHEET_OPEN);
+    Object.assign(body.style, { position: "fixed", top: `-${pinnedAt}px`, width: "100%" });
+  }
+
+  function releaseBody(style: { overflow: string; position: string; width: string }): void {
+    body.classList.remove(SHEET_OPEN);
+    Object.assign(body.style, { ...style, top: "" });
+    if (document.scrollingElement) document.scrollingElement.scrollTop = pinnedAt;
+  }
+
   function openSheet(): void {
-    body.style.overflow = "hidden";
-    body.style.position = "fixed";
-    body.style.width = "100%";
+    pinBody();
     sheet(true);
   }
 
   function closeSheet(): void {
-    body.style.overflow = "";
-    body.style.position = "";
-    body.style.width = "";
+    releaseBody({ overflow: "", position: "", width: "" });
     sheet(false);
   }
 
@@ -199,9 +212,7 @@ export default defineScreen((ctx) => {
     if (code === 1) {
       setLoginFlag(store, "2");
       sheet(false);
-      body.style.overflow = "visible";
-      body.style.position = "static";
-      body.style.width = "100%";
+      releaseBody({ overflow: "visible", position: "static", width: "100%" });
     }
     const message = ADD_REPLIES[code];
     if (message) dialogs.toast(message, "short");

@@ -53,7 +53,7 @@ describe("the search screen", () => {
     expect(host.has("search1")).toBe(false);
     await host.advance(1);
     expect(RESULTS.map((id) => host.shown(id))).toEqual([false, true, false]);
-    expect(host.$(SEARCH, "[data-index='1']")?.classList.contains("vm-active")).toBe(true);
+    expect(host.$(SEARCH, "[data-index='1']")?.getAttribute("aria-selected")).toBe("true");
     expect(RESULTS.map((id) => host.view(id).parent()?.id)).toEqual([SEARCH, SEARCH, SEARCH]);
   });
 
@@ -65,7 +65,7 @@ describe("the search screen", () => {
     expect(host.shown("search3")).toBe(true);
     await host.swipe("search3", "right");
     expect(host.shown("search2")).toBe(true);
-    expect(host.$(SEARCH, "[data-index='1']")?.classList.contains("vm-active")).toBe(true);
+    expect(host.$(SEARCH, "[data-index='1']")?.getAttribute("aria-selected")).toBe("true");
     expect(host.store.getItem("secrch_index")).toBe("2");
   });
 

@@ -12,7 +12,7 @@ export const EMPTY_TERM = "请输入关键字";
 export const RESULT_VIEWS = ["search1", "search2", "search3"] as const;
 const GROUP_DELAY = 100;
 /** Where the result screens start when the page cannot tell (no layout yet). */
-const RESULTS_TOP = 92;
+const RESULTS_TOP = 89;
 
 /** Spaces and the punctuation a recogniser puts into a phrase, none of which a search term needs. */
 const SPOKEN_NOISE = /[\s。，~`!@#$%^&*()\-_+=|\\[\]{};:"',<.>/?]/g;

@@ -1,4 +1,5 @@
 /** Stores found by the search term, page by page. */
+import "./search2.css";
 import { startProductList } from "@/core/product-list";
 import { defineScreen } from "@/platform/contract";
 import { NO_RESULTS, TOO_SHORT } from "@/core/catalogue";

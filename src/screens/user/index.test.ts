@@ -288,7 +288,7 @@ describe("the member centre's links", () => {
     ["消息中心", "message.html", "/user/message.html"],
   ])("%s opens a new view %s", async (label, id, page) => {
     const { host } = await memberTab({ flag: "3" });
-    const link = Array.from(host.doc("user").querySelectorAll(".vm-member-menu a")).find(
+    const link = Array.from(host.doc("user").querySelectorAll(".vm-menu a")).find(
       (a) => a.textContent?.trim() === label,
     );
     await host.tap("user", link as Element);
@@ -297,14 +297,14 @@ describe("the member centre's links", () => {
 
   it("shows a new view 100 ms after it has loaded and ignores taps until then", async () => {
     const { host } = await memberTab({ flag: "3" });
-    await host.tap("user", '.vm-member-menu a[href="qianbao.html"]');
-    await host.tap("user", '.vm-member-menu a[href="address.html"]');
-    await host.tap("user", ".user-code");
+    await host.tap("user", '.vm-menu a[href="qianbao.html"]');
+    await host.tap("user", '.vm-menu a[href="address.html"]');
+    await host.tap("user", ".vm-member-code");
     expect(host.ids().filter((id) => id.endsWith(".html"))).toEqual(["qianbao.html"]);
     expect(host.shown("qianbao.html")).toBe(false);
     await host.advance(100);
     expect(host.shown("qianbao.html")).toBe(true);
-    await host.tap("user", ".user-code");
+    await host.tap("user", ".vm-member-code");
     expect(host.view("qrcode.html").page).toBe("/user/qrcode.html");
   });
 
@@ -316,7 +316,7 @@ describe("the member centre's links", () => {
     expect(host.ids()).toEqual(before);
   });
 
-  it.each([".vm-header a", ".vm-member-menu a[data-title-type=native]"])(
+  it.each([".vm-bar a", ".vm-menu a[data-title-type=native]"])(
     "opens the settings under a title bar from %s, whose back reloads the member centre",
     async (selector) => {
       const { host } = await memberTab({ flag: "3" });

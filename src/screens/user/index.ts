@@ -1,3 +1,4 @@
+import { firstRequest } from "@/core/delays";
 import { bindExitBack, TAB_EXIT } from "@/core/exit-back";
 import { cachePath, delFile, IMGURL_KEY, setImg } from "@/core/image-cache";
 import { LinkOpener } from "@/core/link-opener";
@@ -13,7 +14,6 @@ export const HEADER_PATH = "/apk/user/index";
 export const DEFAULT_AVATAR_PATH = "/public/m/img/user_ico.gif";
 /** While the password reset is under way, coming back to the foreground must not disturb it. */
 const PASSWORD_RESET_VIEW = "re_password.html";
-const LOAD_DELAY = 100;
 const AVATAR_DELAY = 500;
 const PLAIN_SHOW_DURATION = 350;
 
@@ -48,7 +48,7 @@ export default defineScreen((ctx) => {
     plain: { duration: PLAIN_SHOW_DURATION },
   });
 
-  timers.setTimeout(() => void load(), LOAD_DELAY);
+  firstRequest(timers, "member", () => void load());
 
   async function load(): Promise<void> {
     views.onResume(() => {
@@ -137,6 +137,7 @@ export default defineScreen((ctx) => {
     if (!holder) return;
     const img = document.createElement("img");
     img.id = "userimg";
+    img.className = "vm-member-photo";
     img.alt = "";
     if (source) img.src = source;
     holder.replaceChildren(img);
@@ -148,6 +149,7 @@ export default defineScreen((ctx) => {
     if (!holder || !source) return;
     const badge = document.createElement("img");
     badge.id = "userimg2";
+    badge.className = "vm-member-level";
     badge.alt = "";
     badge.src = source;
     holder.appendChild(badge);

@@ -1,0 +1,14 @@
+/** Starts the client in the top document: the native layer, the host, and the shell as root view. */
+import "@/styles/app.css";
+import type { Screen } from "../contract";
+import { WebHost } from "./host";
+
+export function bootTop(screen: Screen): void {
+  const origin = window.location.origin;
+  const host = new WebHost(window, {
+    serverBase: import.meta.env.VITE_SERVER_BASE || `${origin}/`,
+    contentImageBase: import.meta.env.VITE_CONTENT_IMAGE_BASE || origin,
+  });
+  window.__velmoraHost = host;
+  void host.startRoot(screen);
+}

@@ -1,0 +1,17 @@
+import "./index.css";
+import { childTop } from "@/core/embedded-page";
+import { SegmentedScreenGroup } from "@/core/segmented-group";
+import { defineScreen } from "@/platform/contract";
+
+/** Height of the segmented control under the header. */
+export const SEGMENTS_HEIGHT = 44;
+
+export const ORDER_LIST_ITEMS = [1, 2, 3, 4, 5].map((n) => ({ id: `order${n}`, page: `order${n}.html`, extras: {} }));
+
+export default defineScreen((ctx) => {
+  new SegmentedScreenGroup(ctx, {
+    control: ctx.document.getElementById("segments") as HTMLElement,
+    items: ORDER_LIST_ITEMS,
+    top: childTop(ctx.system) + SEGMENTS_HEIGHT,
+  });
+});
