@@ -57,9 +57,9 @@ describe("the home tab", () => {
     await screenshot(page, "catalogue-home-more");
     await index.evaluate(() => window.scrollTo(0, 0));
     await index.waitForTimeout(300);
-    expect(await index.evaluate(() => (document.getElementById("search") as HTMLInputElement).style.backgroundColor)).toBe(
-      "rgb(255, 255, 255)",
-    );
+    expect(
+      await index.evaluate(() => (document.getElementById("search") as HTMLInputElement).style.backgroundColor),
+    ).toBe("rgb(255, 255, 255)");
   });
 });
 

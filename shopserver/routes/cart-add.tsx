@@ -62,7 +62,7 @@ cartAdd.all("/ajaxcart", async (c) => {
   const nub = f.ids("nub", 20);
   const quantity = f.int("num", { min: 1, max: Number.MAX_SAFE_INTEGER });
   const choice = p && nub ? specChoice(db, p, nub) : undefined;
-  if (!p || !p.on_sale || !choice || quantity === undefined || idOf(f.raw("bid", 12)) !== p.store_id) {
+  if (!p?.on_sale || !choice || quantity === undefined || idOf(f.raw("bid", 12)) !== p.store_id) {
     return json(c, { code: ADD_CODES.invalid, msg: "商品信息有误" });
   }
   const cart = cartOf(db, member.id);

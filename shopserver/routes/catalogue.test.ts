@@ -218,7 +218,9 @@ describe("search", () => {
     expect(Array.from(products.querySelectorAll("a[data-name]")).map((a) => a.getAttribute("data-name"))).toEqual([
       "红枣枸杞茶",
     ]);
-    const ofStore = parse(await c.text("/apk/product/search_list", { search: "数码" })).querySelectorAll("a[data-productid]");
+    const ofStore = parse(await c.text("/apk/product/search_list", { search: "数码" })).querySelectorAll(
+      "a[data-productid]",
+    );
     expect(ofStore.length).toBe(6);
     expect(await c.text("/apk/product/search_list", { search: "%" })).toBe("");
     expect(await c.text("/apk/product/search_list", { search: "   " })).toBe("");
@@ -238,7 +240,9 @@ describe("search", () => {
     const byMobile = parse(await c.text("/apk/user/search_member", { search: "13800000002" }));
     expect(byMobile.querySelector(".imgdiv")?.textContent).toBe("李*");
     const byStore = parse(await c.text("/apk/user/search_member", { search: "自营" }));
-    expect(Array.from(byStore.querySelectorAll(".vx_xx_con")).map((card) => card.querySelector(".imgdiv")?.textContent)).toEqual(["建国"]);
+    expect(
+      Array.from(byStore.querySelectorAll(".vx_xx_con")).map((card) => card.querySelector(".imgdiv")?.textContent),
+    ).toEqual(["建国"]);
     for (const search of ["1000", "李", "138", "王建国", "%"]) {
       expect(parse(await c.text("/apk/user/search_member", { search })).querySelector(".vx_xx_con")).toBeNull();
     }

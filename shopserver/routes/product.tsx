@@ -181,7 +181,7 @@ product.all("/index", async (c) => {
   const id = idOf(f.raw("id", 12));
   const db = shop(c).db;
   const p = id === undefined ? undefined : productById(db, id);
-  if (!p || !p.on_sale) return emptyFragment(c);
+  if (!p?.on_sale) return emptyFragment(c);
   return fragment(
     c,
     <ProductPage db={db} p={p} section={idOf(f.raw("maillid", 12)) ?? 0} origin={(t) => withOrigin(c, t)} />,

@@ -50,7 +50,10 @@ function masked(mobile: string): string {
 
 /** The name on the card: the nickname, or the family name with the rest hidden. */
 function shownName(m: Found): string {
-  return displayName({ alias: m.alias, truename: m.truename.slice(0, 1) + "*".repeat(Math.max(m.truename.length - 1, 0)) });
+  return displayName({
+    alias: m.alias,
+    truename: m.truename.slice(0, 1) + "*".repeat(Math.max(m.truename.length - 1, 0)),
+  });
 }
 
 function MemberCard({ db, m }: { db: Database; m: Found }) {

@@ -50,7 +50,11 @@ describe("squaring pictures", () => {
   it("gives every picture the width of the first one as its height", () => {
     const el = area(123.5);
     squarePictures(el);
-    expect(Array.from(el.querySelectorAll("img")).map((i) => i.style.height)).toEqual(["123.5px", "123.5px", "123.5px"]);
+    expect(Array.from(el.querySelectorAll("img")).map((i) => i.style.height)).toEqual([
+      "123.5px",
+      "123.5px",
+      "123.5px",
+    ]);
   });
 
   it("leaves the pictures alone while the first one has no width yet", () => {

@@ -3,14 +3,17 @@
  * in-memory storage, and recorded dialogs, so that screens run unchanged and fast.
  */
 import { Window } from "happy-dom";
+import { buildContext, type HostServices } from "../context";
 import {
   type Animation,
   type CredentialStore,
   type DeviceServices,
   type Dialogs,
   type Extras,
+  KEEP_OPEN,
   type KeyValueStore,
   type NetworkType,
+  noticeOf,
   type PullUpLoader,
   type ScreenKit,
   type Settings,
@@ -18,15 +21,12 @@ import {
   type Timers,
   type ToastLength,
   type ViewOptions,
-  KEEP_OPEN,
-  noticeOf,
 } from "../contract";
-import { buildContext, type HostServices } from "../context";
 import { createKit, type SwipeSource } from "../kit/index";
 import { drawToast } from "../kit/toast";
-import { type ViewModel as Model, ViewModel, type ViewRecord, type ViewRenderer, isShown } from "../view-model";
+import { isShown, type ViewModel as Model, ViewModel, type ViewRecord, type ViewRenderer } from "../view-model";
 import { VirtualClock } from "./clock";
-import { CookieJar, type FetchHandler, type RecordedRequest, TestHttp } from "./http";
+import { type CookieJar, type FetchHandler, type RecordedRequest, TestHttp } from "./http";
 import { findPage, type PageSource } from "./pages";
 
 export const ORIGIN = "http://localhost:8080";

@@ -12,6 +12,8 @@ import { NativeLayer } from "./native";
 import { createWebCredentials, createWebHttp, createWebStore, createWebSystem } from "./services";
 
 const SPLASH_MS = 3000;
+/** How long hidden views wait after the views on screen have loaded. */
+const BACKGROUND_GRACE_MS = 800;
 
 // The mechanics of frames belong to the host, whatever theme is loaded on top.
 const FRAME_CSS = `
@@ -200,13 +202,30 @@ export class WebHost implements ViewRenderer {
   }
 
   private pumpBackground(): void {
-    if (this.backgroundBusy) return;
+    if (this.backgroundBusy || this.backgroundWaiting) return;
     const busy = [...this.frames.values()].some((f) => f.loading);
-    if (busy) return;
+    if (busy || this.background.length === 0) return;
+    // Give the view on screen time to ask for its content and draw it, then use idle time.
+    this.backgroundWaiting = true;
+    const win = this.win as Window & { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number };
+    win.setTimeout(() => {
+      const go = () => {
+        this.backgroundWaiting = false;
+        this.loadNextBackground();
+      };
+      if (win.requestIdleCallback) win.requestIdleCallback(go, { timeout: 2000 });
+      else go();
+    }, BACKGROUND_GRACE_MS);
+  }
+
+  private backgroundWaiting = false;
+
+  private loadNextBackground(): void {
+    if (this.backgroundBusy || [...this.frames.values()].some((f) => f.loading)) return;
     const next = this.background.shift();
     if (!next) return;
     const frame = this.frames.get(next);
-    if (!frame || next.closed) return this.pumpBackground();
+    if (!frame || next.closed) return this.loadNextBackground();
     this.backgroundBusy = true;
     this.startLoading(next, frame);
   }

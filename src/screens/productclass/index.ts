@@ -2,6 +2,7 @@
  * The categories tab: a block per category with a grid of its sub-categories, each opening
  * the category's product list; the scanner and the search in the header.
  */
+import "./index.css";
 import {
   bindSearchHeader,
   CATEGORY_LIST_PAGE,

@@ -16,7 +16,12 @@ const storeCell = (id: number) =>
 
 async function searchScreen(routes: Routes = {}) {
   const host = await TestHost.start({
-    handler: scripted({ [PRODUCTS]: cell(1), [STORES]: storeCell(2), [MEMBERS]: "<div class='vx_xx_con'>会员</div>", ...routes }),
+    handler: scripted({
+      [PRODUCTS]: cell(1),
+      [STORES]: storeCell(2),
+      [MEMBERS]: "<div class='vx_xx_con'>会员</div>",
+      ...routes,
+    }),
   });
   await host.open("/productlist/search.html", "../productlist/search.html");
   return host;
@@ -153,7 +158,9 @@ describe("opening from the results", () => {
   });
 
   it("shows the member reply as it is, and opens its product links", async () => {
-    const host = await results("/productlist/search3.html", { [MEMBERS]: `<div class="vx_xx_con">建国</div><ul>${cell(5)}</ul>` });
+    const host = await results("/productlist/search3.html", {
+      [MEMBERS]: `<div class="vx_xx_con">建国</div><ul>${cell(5)}</ul>`,
+    });
     expect(host.requestsTo(MEMBERS)[0]?.fields).toEqual({ search: "茶" });
     expect(host.text("r", ".vx_xx_con")).toBe("建国");
     await host.tap("r", "#p5");

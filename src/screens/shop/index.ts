@@ -2,6 +2,7 @@
  * A store's page (`sid`): its header and products. Every page the server sends is the whole
  * store page; only the items of its `shoplist` are added, and a page without any ends the paging.
  */
+import "./index.css";
 import { startProductList } from "@/core/product-list";
 import { defineScreen } from "@/platform/contract";
 

@@ -1,0 +1,127 @@
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
+import { BASE, launch, phone, screenshot, viewFrame } from "./browser";
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launch();
+  context = await phone(browser);
+  await context.addInitScript(() => {
+    if (!localStorage.getItem("lauchFlag")) localStorage.setItem("lauchFlag", "1");
+  });
+  page = await context.newPage();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const member = DEMO.withoutPurchaseAgreement;
+const frameCount = (id: string) => page.locator(`iframe[data-view-id="${id}"]`).count();
+const selected = (view: string) => page.getAttribute(`[data-view="${view}"]`, "aria-selected");
+
+/** Waits for the deferred pictures of a frame that are in view, so that a screenshot shows them. */
+async function picturesIn(frame: Frame): Promise<void> {
+  await frame.waitForFunction(() =>
+    Array.from(document.images)
+      .filter((img) => img.getBoundingClientRect().top < window.innerHeight && !img.hasAttribute("data-lazyload"))
+      .every((img) => img.complete),
+  );
+  await frame.waitForTimeout(300);
+}
+
+/** The cart line whose title is `name`. */
+const lineNamed = (cart: Frame, name: string) => cart.locator(".cart_title_li2", { has: cart.locator(".cart_pro_title", { hasText: name }) });
+
+describe("a member who has not accepted the purchase agreement", () => {
+  it("buys a product: cart, agreement, confirmation, payment, and the order shows in the orders tab", async () => {
+    await page.goto(BASE);
+    await page.waitForSelector('#tabbar:not([hidden]) [data-view="index"]');
+    const login = await page.request.post(`${BASE}apk/pub/ajaxuser`, { form: { mobile: member.mobile, password: DEMO_PASSWORD } });
+    expect((await login.json()).code).toBe(1);
+
+    // A product from the home list into the cart, through its sheet.
+    const index = await viewFrame(page, "index");
+    await index.waitForSelector("#sy_list li a");
+    const link = index.locator("#sy_list li a").first();
+    const name = ((await link.getAttribute("data-name")) ?? "").trim();
+    await link.tap();
+    const product = await viewFrame(page, "product.html");
+    await product.waitForSelector(".product_jj .title");
+    await product.tap("#cart");
+    await product.waitForSelector("#popover:not([hidden])");
+    await product.locator(".dowebok label").last().tap();
+    await product.tap("#addcart");
+    await expect.poll(() => product.textContent('[role="status"]')).toBe("购物车添加成功!");
+    await product.tap("#carda");
+    await expect.poll(() => selected("cart")).toBe("true");
+
+    // The cart: every line checked; only the new one goes to checkout.
+    const cart = await viewFrame(page, "cart");
+    await lineNamed(cart, name).waitFor();
+    await expect.poll(() => cart.locator(".cart_pro_select:checked").count()).toBe(await cart.locator(".cart_pro_select").count());
+    await picturesIn(cart);
+    await screenshot(page, "purchase-1-cart");
+    for (const box of await cart.locator(".cart_pro_select").all()) {
+      const title = await box.locator("xpath=ancestor::li[1]//*[contains(@class,'cart_pro_title')]").textContent();
+      if (title?.trim() !== name) await box.tap();
+    }
+    await expect.poll(() => cart.textContent(".cart_pay")).toMatch(/^结算\(\d+\)$/);
+    await screenshot(page, "purchase-2-cart-selected");
+
+    // First checkout: the purchase agreement and its count.
+    await cart.tap(".cart_pay");
+    const agreement = await viewFrame(page, "agreement2.html");
+    await agreement.waitForSelector("#content");
+    await picturesIn(agreement);
+    expect(Number(await agreement.textContent(".time"))).toBeGreaterThan(25);
+    await screenshot(page, "purchase-3-agreement-count");
+    await agreement.waitForSelector(".region_li:not([style*='none'])", { timeout: 35_000 });
+    await agreement.tap(".region_all_select");
+    await expect.poll(() => agreement.evaluate(() => getComputedStyle(document.querySelector(".regio_pay") as Element).backgroundColor)).toBe(
+      "rgb(255, 102, 0)",
+    );
+    await screenshot(page, "purchase-4-agreement-ticked");
+    await agreement.tap(".regio_pay");
+    await expect.poll(() => agreement.textContent('[role="status"]')).toContain("购物须知");
+    await expect.poll(() => frameCount("agreement2.html"), { timeout: 5000 }).toBe(0);
+
+    // Second checkout: the server's confirmation inside the order form.
+    await cart.tap(".cart_pay");
+    const confirm = await viewFrame(page, "embed");
+    await confirm.waitForSelector(".confirm_immediate button");
+    expect(await confirm.textContent(".confirm_title")).toBe(name);
+    await picturesIn(confirm);
+    await screenshot(page, "purchase-5-confirmation");
+    await confirm.tap(".confirm_immediate button");
+    await confirm.waitForSelector("text=确认支付");
+    await screenshot(page, "purchase-6-payment");
+    await confirm.tap("text=确认支付");
+
+    // The completion: the orders tab, the order in 全部 and 待发货, the line gone from the cart.
+    await expect.poll(() => selected("order"), { timeout: 5000 }).toBe("true");
+    await expect.poll(() => frameCount("orderform")).toBe(0);
+    const all = await viewFrame(page, "order1");
+    await all.waitForSelector(".order_div");
+    const newest = all.locator("#list > li").first();
+    expect(await newest.textContent()).toContain(name);
+    expect(await newest.locator(".order_state").textContent()).toBe("待发货");
+    await picturesIn(all);
+    await screenshot(page, "purchase-7-orders-all");
+    const orderNo = (await newest.locator(".order_no").textContent()) ?? "";
+
+    const orders = await viewFrame(page, "order");
+    await orders.tap('[data-wid="order3"]');
+    const toShip = await viewFrame(page, "order3");
+    await expect.poll(() => toShip.locator(".order_no", { hasText: orderNo }).count()).toBe(1);
+    await picturesIn(toShip);
+    await screenshot(page, "purchase-8-orders-to-ship");
+
+    await page.tap('[data-view="cart"]');
+    await expect.poll(() => lineNamed(cart, name).count()).toBe(0);
+    await screenshot(page, "purchase-9-cart-after");
+  }, 120_000);
+});
