@@ -52,8 +52,8 @@ async function dragUp(frameId: string, distance: number): Promise<void> {
 describe("the screen kit in the browser", () => {
   it("loads the next page when the list is pulled up by touch at its end", async () => {
     const kit = await open("/_test/kit.html", "kit");
-    await kit.waitForSelector("#sy_list .vx-grid li");
-    const items = () => kit.locator("#sy_list .vx-grid > li").count();
+    await kit.waitForSelector("#sy_list .goods-grid li");
+    const items = () => kit.locator("#sy_list .goods-grid > li").count();
     const first = await items();
     await kit.evaluate(() => {
       const s = document.scrollingElement!;
@@ -84,10 +84,10 @@ describe("the screen kit in the browser", () => {
 
   it("loads deferred pictures only when they are scrolled near", async () => {
     const kit = await open("/_test/kit.html", "kit");
-    await kit.waitForSelector("#sy_list .vx-grid li");
-    const cells = await kit.locator("#sy_list .vx-grid > li img").count();
+    await kit.waitForSelector("#sy_list .goods-grid li");
+    const cells = await kit.locator("#sy_list .goods-grid > li img").count();
     // The last picture of the first page: scrolling to it pulls the next page in below it.
-    const last = kit.locator("#sy_list .vx-grid > li img").nth(cells - 1);
+    const last = kit.locator("#sy_list .goods-grid > li img").nth(cells - 1);
     await expect.poll(() => kit.locator(".syy_goodsclass img.vm-lazy-loaded").count()).toBeGreaterThan(0);
     expect(await last.getAttribute("data-lazyload")).not.toBeNull();
     await last.scrollIntoViewIfNeeded();
@@ -136,17 +136,31 @@ describe("the screen kit in the browser", () => {
   it("keeps a downloaded avatar in the client's own files and shows it", async () => {
     const avatar = await open("/_test/avatar.html", "avatar");
     await avatar.tap("#fetch");
-    await expect.poll(() => avatar.textContent("#status")).toMatch(/^2 blob:/);
+    await expect.poll(() => avatar.textContent("#status")).toMatch(/^2 data:/);
     const first = await avatar.textContent("#status");
     expect(first).toMatch(/#\?v=\d+(\.\d+)?$/);
     await expect
       .poll(() => avatar.evaluate(() => (document.getElementById("userimg") as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
     await avatar.tap("#cached");
-    await expect.poll(() => avatar.textContent("#status")).toMatch(/^3 blob:/);
+    await expect.poll(() => avatar.textContent("#status")).toMatch(/^3 data:/);
     expect(await avatar.textContent("#status")).not.toBe(first);
     await expect
       .poll(() => avatar.evaluate(() => (document.getElementById("userimg") as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
+    // The stored address must still show the picture after the client restarts.
+    const stored = await page.evaluate(() => localStorage.getItem("imgurl"));
+    await page.reload();
+    const width = await page.evaluate(
+      (src) =>
+        new Promise<number>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve(img.naturalWidth);
+          img.onerror = () => resolve(0);
+          img.src = src ?? "";
+        }),
+      stored,
+    );
+    expect(width).toBeGreaterThan(0);
   });
 });

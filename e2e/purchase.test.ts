@@ -125,3 +125,70 @@ describe("a member who has not accepted the purchase agreement", () => {
     await screenshot(page, "purchase-9-cart-after");
   }, 120_000);
 });
+
+describe("a member with orders in every state", () => {
+  it("edits a cart line, follows a parcel, confirms a receipt, deletes an order and opens a payment", async () => {
+    const owner = DEMO.storeOwner;
+    await context.clearCookies();
+    await page.goto(BASE);
+    await page.waitForSelector('#tabbar:not([hidden]) [data-view="index"]');
+    const login = await page.request.post(`${BASE}apk/pub/ajaxuser`, { form: { mobile: owner.mobile, password: DEMO_PASSWORD } });
+    expect((await login.json()).code).toBe(1);
+    // The member tab looks at the login flag once, soon after it starts; the cart tab changes
+    // that flag, so the member tab is let finish its look first.
+    await (await viewFrame(page, "user")).waitForLoadState("load");
+    await page.waitForTimeout(800);
+
+    await page.tap('[data-view="cart"]');
+    const cart = await viewFrame(page, "cart");
+    await cart.waitForSelector(".cart_pro_select");
+    await cart.locator(".cart_edit").first().tap();
+    await expect.poll(() => cart.locator(".cart_edit").first().textContent()).toBe("完成");
+    await cart.locator(".cart_add").first().tap();
+    await expect.poll(() => cart.textContent('[role="status"]')).toBe("修改成功!");
+    await picturesIn(cart);
+    await screenshot(page, "purchase-cart-editing");
+
+    await page.tap('[data-view="order"]');
+    const orders = await viewFrame(page, "order");
+    await orders.tap('[data-wid="order4"]');
+    const toReceive = await viewFrame(page, "order4");
+    await toReceive.waitForSelector(".ckwl");
+    await toReceive.locator(".ckwl").first().tap();
+    const tracking = await viewFrame(page, "ckwl.html");
+    await tracking.waitForSelector(".steps li");
+    expect(await page.locator('[data-frame-of="ckwl.html"] .vm-title').textContent()).toBe("查看物流");
+    await screenshot(page, "purchase-logistics");
+    await page.tap('[data-frame-of="ckwl.html"] .vm-back');
+    await expect.poll(() => frameCount("ckwl.html")).toBe(0);
+
+    const receipts = await toReceive.locator(".order_input_b").count();
+    await toReceive.locator(".order_input_b").first().tap();
+    await expect.poll(() => toReceive.textContent('[role="status"]')).toContain("恭喜您，成功收货");
+    await screenshot(page, "purchase-received");
+    await expect.poll(() => toReceive.locator(".order_input_b").count(), { timeout: 5000 }).toBe(receipts - 1);
+
+    await orders.tap('[data-wid="order2"]');
+    const unpaid = await viewFrame(page, "order2");
+    await unpaid.waitForSelector(".order_input_a");
+    const count = await unpaid.locator("#list > li").count();
+    await unpaid.locator(".order_input_a").first().tap();
+    await page.waitForSelector('[role="alertdialog"]');
+    expect(await page.locator('[role="alertdialog"] .is-danger').textContent()).toBe("删除");
+    await screenshot(page, "purchase-delete-question");
+    await page.locator('[role="alertdialog"] button', { hasText: "删除" }).tap();
+    await expect.poll(() => page.locator('[role="alertdialog"] .vm-dialog-title').textContent()).toBe("删除成功!");
+    await screenshot(page, "purchase-delete-done");
+    await page.locator('[role="alertdialog"] button', { hasText: "确定" }).tap();
+    expect(await unpaid.locator("#list > li").count()).toBe(count - 1);
+
+    await unpaid.locator(".ordera").first().tap();
+    await expect.poll(() => page.locator('[data-frame-of="payorder"] .vm-title').textContent()).toBe("去付款");
+    const payment = await viewFrame(page, "embed");
+    await payment.waitForSelector(".confirm_immediate button");
+    await picturesIn(payment);
+    await screenshot(page, "purchase-pay-unpaid");
+    await page.tap('[data-frame-of="payorder"] .vm-back');
+    await expect.poll(() => frameCount("payorder"), { timeout: 5000 }).toBe(0);
+  }, 60_000);
+});

@@ -1,7 +1,9 @@
 /**
  * The browser host's local files. The client's private files (paths starting with "_",
- * such as "_downloads/u12.jpg") are kept as blobs in IndexedDB and shown through object
- * URLs; other paths are the client's own pictures, served from the site root.
+ * such as "_downloads/u12.jpg") are kept as blobs in IndexedDB and shown as data
+ * addresses, which, unlike object URLs, stay valid after the client restarts (the member
+ * tab draws its header from a stored address); other paths are the client's own pictures,
+ * served from the site root.
  */
 import type { DeviceServices } from "../contract";
 
@@ -40,13 +42,16 @@ export function createWebFiles(win: Window): Files {
   const read = async (path: string): Promise<Blob | undefined> =>
     request<Blob | undefined>((await store("readonly")).get(path));
 
-  // One object URL per stored file, revoked when the file is replaced or deleted.
+  // One data address per stored file, dropped when the file is replaced or deleted.
   const urls = new Map<string, string>();
-  const forget = (path: string) => {
-    const url = urls.get(path);
-    if (url) Url.revokeObjectURL(url);
-    urls.delete(path);
-  };
+  const forget = (path: string) => urls.delete(path);
+  const dataUrl = (blob: Blob) =>
+    new Promise<string>((resolve, reject) => {
+      const reader = new (win as Window & typeof globalThis).FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error);
+      reader.readAsDataURL(blob);
+    });
 
   const ownPicture = (path: string) => new Url(`/${path.replace(/^\/+/, "")}`, win.location.origin).href;
 
@@ -94,10 +99,10 @@ export function createWebFiles(win: Window): Files {
         const blob = await read(path).catch(() => undefined);
         // A missing file shows as an empty picture.
         if (!blob) return "about:blank#";
-        url = Url.createObjectURL(blob);
+        url = await dataUrl(blob);
         urls.set(path, url);
       }
-      // An object URL with a query finds no blob; after the "#" a cache-busting "?v=" is harmless.
+      // A data address ends at its "#": the cache-busting "?v=" that callers append is ignored.
       return `${url}#`;
     },
   };

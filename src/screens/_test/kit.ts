@@ -19,7 +19,7 @@ export default defineScreen((ctx) => {
     new PagedFragmentList(ctx, {
       variant: "B",
       container: document.getElementById("sy-con")!,
-      list: document.querySelector("#sy_list .vx-grid")!,
+      list: document.querySelector("#sy_list .goods-grid")!,
       path: "/apk/index/sylist",
       onAppend: () => lazy.refresh(),
     });
