@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
 import { BASE, launch, phone, screenshot, viewFrame } from "./browser";
 
@@ -9,15 +9,32 @@ let page: Page;
 
 beforeAll(async () => {
   browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await context?.close();
   context = await phone(browser);
   await context.addInitScript(() => {
     if (!localStorage.getItem("lauchFlag")) localStorage.setItem("lauchFlag", "1");
   });
   page = await context.newPage();
+  await page.goto(BASE);
+  await page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
 });
-afterAll(async () => {
-  await browser?.close();
-});
+
+/** Signs in as a member would: the member tab opens the login screen, which closes once signed in. */
+async function signIn(mobile: string): Promise<void> {
+  await page.tap('[data-view="user"]');
+  const login = await viewFrame(page, "login.html");
+  await login.waitForSelector("#account", { state: "visible" });
+  await login.fill("#account", mobile);
+  await login.fill("#password", DEMO_PASSWORD);
+  await login.tap("#login");
+  await expect.poll(() => frameCount("login.html")).toBe(0);
+  await (await viewFrame(page, "user")).waitForSelector("#userid:not(:empty)");
+}
 
 const member = DEMO.withoutPurchaseAgreement;
 const frameCount = (id: string) => page.locator(`iframe[data-view-id="${id}"]`).count();
@@ -38,12 +55,10 @@ const lineNamed = (cart: Frame, name: string) => cart.locator(".cart_title_li2",
 
 describe("a member who has not accepted the purchase agreement", () => {
   it("buys a product: cart, agreement, confirmation, payment, and the order shows in the orders tab", async () => {
-    await page.goto(BASE);
-    await page.waitForSelector('#tabbar:not([hidden]) [data-view="index"]');
-    const login = await page.request.post(`${BASE}apk/pub/ajaxuser`, { form: { mobile: member.mobile, password: DEMO_PASSWORD } });
-    expect((await login.json()).code).toBe(1);
+    await signIn(member.mobile);
 
     // A product from the home list into the cart, through its sheet.
+    await page.tap('[data-view="index"]');
     const index = await viewFrame(page, "index");
     await index.waitForSelector("#sy_list li a");
     const link = index.locator("#sy_list li a").first();
@@ -128,16 +143,7 @@ describe("a member who has not accepted the purchase agreement", () => {
 
 describe("a member with orders in every state", () => {
   it("edits a cart line, follows a parcel, confirms a receipt, deletes an order and opens a payment", async () => {
-    const owner = DEMO.storeOwner;
-    await context.clearCookies();
-    await page.goto(BASE);
-    await page.waitForSelector('#tabbar:not([hidden]) [data-view="index"]');
-    const login = await page.request.post(`${BASE}apk/pub/ajaxuser`, { form: { mobile: owner.mobile, password: DEMO_PASSWORD } });
-    expect((await login.json()).code).toBe(1);
-    // The member tab looks at the login flag once, soon after it starts; the cart tab changes
-    // that flag, so the member tab is let finish its look first.
-    await (await viewFrame(page, "user")).waitForLoadState("load");
-    await page.waitForTimeout(800);
+    await signIn(DEMO.storeOwner.mobile);
 
     await page.tap('[data-view="cart"]');
     const cart = await viewFrame(page, "cart");

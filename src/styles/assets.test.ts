@@ -90,7 +90,8 @@ describe("the stylesheets", () => {
   const app = readFileSync(join(styles, "app.css"), "utf8");
 
   it("bring every sheet of src/styles into app.css, each once and in its layer", () => {
-    const sheets = readdirSync(styles).filter((n) => n.endsWith(".css") && n !== "app.css");
+    // top.css is the top document's subset of the same layers.
+    const sheets = readdirSync(styles).filter((n) => n.endsWith(".css") && n !== "app.css" && n !== "top.css");
     const imports = [...app.matchAll(/@import "\.\/([\w-]+\.css)" layer\(([\w-]+)\);/g)];
     expect(imports.map((m) => m[1]).sort()).toEqual(sheets.sort());
     const declared = /@layer ([\w-]+(?:, [\w-]+)*);/.exec(app)?.[1]?.split(", ") ?? [];

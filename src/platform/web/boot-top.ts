@@ -1,5 +1,5 @@
 /** Starts the client in the top document: the native layer, the host, and the shell as root view. */
-import "@/styles/app.css";
+import "@/styles/top.css";
 import type { Screen } from "../contract";
 import { WebHost } from "./host";
 

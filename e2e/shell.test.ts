@@ -1,0 +1,76 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BASE, launch, phone, screenshot, swipe, viewFrame } from "./browser";
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launch();
+  context = await phone(browser);
+  page = await context.newPage();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const shownFrame = (id: string) =>
+  page.evaluate((v) => {
+    const wrapper = document.querySelector(`iframe[data-view-id="${v}"]`)?.parentElement as HTMLElement | undefined;
+    return !!wrapper && !wrapper.hidden && wrapper.getBoundingClientRect().height > 0;
+  }, id);
+
+describe("the tab shell on a phone", () => {
+  it("shows the guide on a first start and the tabs once it is finished", async () => {
+    await page.goto(BASE);
+    const guide = await viewFrame(page, "guide");
+    await guide.waitForSelector(".vm-guide-slide");
+    expect(await page.locator("iframe[data-view-id='index']").count()).toBe(0);
+    await page.waitForTimeout(700);
+    await screenshot(page, "shell-guide-1");
+    for (let i = 0; i < 3; i++) {
+      await swipe(page, guide, "#guide", -260);
+      await page.waitForTimeout(500);
+    }
+    // A tap lands as a person's would, once the slide has come to rest.
+    await page.waitForTimeout(1000);
+    await screenshot(page, "shell-guide-4");
+    await guide.tap("#start");
+    await expect.poll(() => page.locator("iframe[data-view-id='guide']").count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => shownFrame("index")).toBe(true);
+    expect(await page.isVisible("#tabbar")).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem("lauchFlag"))).toBeTruthy();
+    const home = await viewFrame(page, "index");
+    await home.waitForSelector("#list > *", { timeout: 10_000 });
+    await page.waitForTimeout(800);
+    await screenshot(page, "shell-home");
+  });
+
+  it("skips the guide after a reload and shows each tab's screen on a tap", async () => {
+    await page.reload();
+    await expect.poll(() => shownFrame("index"), { timeout: 10_000 }).toBe(true);
+    expect(await page.locator("iframe[data-view-id='guide']").count()).toBe(0);
+    const tabs: Array<[string, string]> = [
+      ["分类", "class"],
+      ["购物车", "cart"],
+      ["订单", "order"],
+      ["个人中心", "user"],
+      ["首页", "index"],
+    ];
+    for (const [label, id] of tabs) {
+      await page.getByRole("tab", { name: label }).tap();
+      await expect.poll(() => shownFrame(id)).toBe(true);
+      expect(await page.getByRole("tab", { name: label }).getAttribute("aria-selected")).toBe("true");
+      const others = tabs.filter(([, other]) => other !== id).map(([, other]) => other);
+      for (const other of others) expect(await shownFrame(other)).toBe(false);
+      await page.waitForTimeout(600);
+      await screenshot(page, `shell-tab-${id}`);
+      if (id === "user") {
+        // A fresh phone has nobody signed in: the member tab opens the login screen over it.
+        await viewFrame(page, "login.html");
+        await page.evaluate(() => window.__velmoraHost?.model.find("login.html")?.close());
+      }
+    }
+  });
+});

@@ -1,0 +1,391 @@
+/**
+ * The screenshot tour: every screen built so far, at a large and at a small phone, each one
+ * photographed and checked by axe-core, for sideways scrolling, for frames left empty and for
+ * pictures that did not load.
+ */
+import { resolve } from "node:path";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
+import { BASE, launch, phone, screenshot, swipe, viewFrame } from "./browser";
+
+const AXE = resolve(import.meta.dirname, "../node_modules/axe-core/axe.min.js");
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+];
+const BLOCKING = new Set(["serious", "critical"]);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Finding {
+  screen: string;
+  view: string;
+  what: string;
+}
+
+/** One phone going through screens; every stop is photographed and checked. */
+class Tour {
+  readonly findings: Finding[] = [];
+  private constructor(
+    readonly page: Page,
+    readonly context: BrowserContext,
+    private readonly size: { width: number; height: number },
+  ) {}
+
+  static async start(size: { width: number; height: number }, seenGuide = true): Promise<Tour> {
+    const context = await phone(browser, size);
+    if (seenGuide) {
+      await context.addInitScript(() => {
+        if (!localStorage.getItem("lauchFlag")) localStorage.setItem("lauchFlag", "1");
+      });
+    }
+    const page = await context.newPage();
+    await page.goto(BASE);
+    return new Tour(page, context, size);
+  }
+
+  frame(id: string, timeout?: number): Promise<Frame> {
+    return viewFrame(this.page, id, timeout);
+  }
+
+  frameCount(id: string): Promise<number> {
+    return this.page.locator(`iframe[data-view-id="${id}"]`).count();
+  }
+
+  /** Closes the view on top with the back key, and waits until its frame has gone. */
+  async back(id: string): Promise<void> {
+    await this.page.keyboard.press("Escape");
+    await expect.poll(() => this.frameCount(id), { timeout: 5000 }).toBe(0);
+  }
+
+  /**
+   * Photographs the phone as `screen` and checks the top document and the documents of the
+   * views named: axe-core's serious and critical findings, sideways scrolling, an empty
+   * frame, a picture on screen that did not load.
+   */
+  async stop(screen: string, views: string[]): Promise<void> {
+    const name = `tour-${screen}-${this.size.width}`;
+    await settle(this.page);
+    for (const id of views) await picturesIn(await this.frame(id));
+    await screenshot(this.page, name);
+    await this.axe(name, "top", this.page.mainFrame());
+    for (const id of views) {
+      const frame = await this.frame(id);
+      await this.axe(name, id, frame);
+      for (const what of await frame.evaluate(layoutFaults)) this.findings.push({ screen: name, view: id, what });
+    }
+  }
+
+  private async axe(screen: string, view: string, frame: Frame): Promise<void> {
+    if (!(await frame.evaluate(() => "axe" in window))) await frame.addScriptTag({ path: AXE });
+    const violations = await frame.evaluate(async (top) => {
+      const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
+      const result = await axe.run(document, { resultTypes: ["violations"], iframes: !top });
+      return result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact ?? "",
+        targets: v.nodes.map((n) => `${n.target.join(" ")}${n.failureSummary ? ` (${firstLine(n.failureSummary)})` : ""}`),
+      }));
+      function firstLine(text: string): string {
+        return text.split("\n").slice(1, 2).join("").trim();
+      }
+    }, view === "top");
+    for (const v of violations) {
+      if (!BLOCKING.has(v.impact)) continue;
+      for (const target of v.targets) this.findings.push({ screen, view, what: `${v.impact} ${v.id}: ${target}` });
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+}
+
+/** Runs in a view's document: what a person would see as broken in its layout. */
+function layoutFaults(): string[] {
+  const faults: string[] = [];
+  const root = document.scrollingElement ?? document.documentElement;
+  if (root.scrollWidth > window.innerWidth) faults.push(`scrolls sideways: ${root.scrollWidth} > ${window.innerWidth}`);
+  const text = (document.body.innerText ?? "").trim();
+  const pictures = Array.from(document.images).filter((img) => img.getBoundingClientRect().height > 0);
+  if (!text && pictures.length === 0) faults.push("empty frame");
+  for (const img of pictures) {
+    const box = img.getBoundingClientRect();
+    const onScreen = box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
+    if (onScreen && img.complete && img.naturalWidth === 0 && img.getAttribute("src"))
+      faults.push(`broken picture ${img.getAttribute("src")}`);
+  }
+  return faults;
+}
+
+/** Lets animations and the host's show transitions end. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(450);
+}
+
+/** Waits for the deferred pictures of a frame that are in view. */
+async function picturesIn(frame: Frame): Promise<void> {
+  await frame
+    .waitForFunction(
+      () =>
+        Array.from(document.images)
+          .filter((img) => img.getBoundingClientRect().top < window.innerHeight && !img.hasAttribute("data-lazyload"))
+          .every((img) => img.complete),
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
+}
+
+function report(findings: Finding[]): string {
+  return findings.map((f) => `${f.screen} [${f.view}] ${f.what}`).join("\n");
+}
+
+async function tapTab(tour: Tour, id: string): Promise<Frame> {
+  await tour.page.tap(`[data-view="${id}"]`);
+  await expect.poll(() => tour.page.getAttribute(`[data-view="${id}"]`, "aria-selected")).toBe("true");
+  return tour.frame(id);
+}
+
+/** Opens a page as a plain view from inside a view, as a link of its own would. */
+async function openFrom(frame: Frame, href: string, kind = ""): Promise<void> {
+  await frame.evaluate(
+    ([href, kind]) => {
+      const link = document.createElement("a");
+      link.href = href;
+      if (kind) link.dataset.titleType = kind;
+      link.hidden = true;
+      (document.querySelector("main") ?? document.body).appendChild(link);
+      link.click();
+      link.remove();
+    },
+    [href, kind],
+  );
+}
+
+describe.each(SIZES)("the tour at $width×$height", (size) => {
+  it.concurrent("the first-start guide, slide by slide", async () => {
+    const tour = await Tour.start(size, false);
+    try {
+      const guide = await tour.frame("guide");
+      await guide.waitForSelector("#start", { state: "attached" });
+      const dots = guide.locator(".vm-guide-dot");
+      for (let i = 0; i < 4; i++) {
+        await dots.nth(i).tap();
+        await guide.waitForSelector(`.vm-guide-slide[data-slide="${i + 1}"]:not([inert])`);
+        await tour.page.waitForTimeout(500);
+        await tour.stop(`guide-${i + 1}`, ["guide"]);
+      }
+      await guide.tap("#start");
+      await tour.page.waitForSelector('#tabbar:not([hidden]) [data-view="index"]');
+      await expect.poll(() => tour.frameCount("guide"), { timeout: 5000 }).toBe(0);
+      expect(report(tour.findings)).toBe("");
+    } finally {
+      await tour.close();
+    }
+  });
+
+  it.concurrent("a visitor: the tabs, the catalogue, the search, the login screens and the agreement", async () => {
+    const tour = await Tour.start(size);
+    const { page } = tour;
+    try {
+      await page.waitForSelector('#tabbar:not([hidden]) [data-view="index"]');
+      const index = await tour.frame("index");
+      await index.waitForSelector("#sy_list li");
+      await index.waitForFunction(() => (document.querySelector("#slider img") as HTMLImageElement | null)?.complete);
+      await tour.stop("home", ["index"]);
+
+      // A section of the home content.
+      await index.locator('.syy_goods1 a[href$="productlist.html"]').first().tap();
+      const section = await tour.frame("productlist.html");
+      await section.waitForSelector("#sy_list li");
+      await tour.stop("section-list", ["productlist.html"]);
+      await tour.back("productlist.html");
+
+      // A product, its spec sheet, and its store.
+      await index.locator("#sy_list li a").first().tap();
+      const product = await tour.frame("product.html");
+      await product.waitForSelector(".product_jj .title");
+      await tour.stop("product", ["product.html"]);
+      await product.tap("#cart");
+      await product.waitForSelector("#popover:not([hidden])");
+      await tour.stop("product-sheet", ["product.html"]);
+      await product.tap("#colse");
+      await product.waitForSelector("#popover", { state: "hidden" });
+      await product.tap(".card .card_go");
+      const store = await tour.frame("shop");
+      await store.waitForSelector("#shoplist li");
+      await tour.stop("store", ["shop"]);
+      await tour.back("shop");
+      await tour.back("product.html");
+
+      // The search and its three segments.
+      await index.tap("#searchbox");
+      const search = await tour.frame("../productlist/search.html");
+      await search.waitForSelector("#search");
+      await tour.stop("search", ["../productlist/search.html"]);
+      await search.fill("#search", "Velmora");
+      await search.tap("#product_search");
+      const products = await tour.frame("search1");
+      await products.waitForSelector("#sy_list li");
+      await tour.stop("search-products", ["../productlist/search.html", "search1"]);
+      await swipe(page, products, "#sy_list", -220);
+      const stores = await tour.frame("search2");
+      await stores.waitForSelector(".store-item");
+      await expect.poll(() => search.getAttribute('[data-wid="search2"]', "aria-selected")).toBe("true");
+      await tour.stop("search-stores", ["../productlist/search.html", "search2"]);
+      await swipe(page, stores, "#list", -220);
+      const members = await tour.frame("search3");
+      await members.waitForSelector(".vx_xx_con");
+      await expect.poll(() => search.getAttribute('[data-wid="search3"]', "aria-selected")).toBe("true");
+      await tour.stop("search-members", ["../productlist/search.html", "search3"]);
+      await tour.back("../productlist/search.html");
+
+      // The categories and one category's list.
+      const classes = await tapTab(tour, "class");
+      await classes.waitForSelector(".vx-li .fl_fashion_wm_detail a");
+      await tour.stop("categories", ["class"]);
+      await classes.locator(".fl_fashion_wm_detail a").nth(1).tap();
+      const category = await tour.frame("productclasslist.html");
+      await category.waitForSelector("#sy_list li");
+      await tour.stop("category-list", ["productclasslist.html"]);
+      await tour.back("productclasslist.html");
+
+      // The cart and the orders of nobody.
+      const cart = await tapTab(tour, "cart");
+      await cart.waitForLoadState("load");
+      await tour.stop("cart-visitor", ["cart"]);
+      const orders = await tapTab(tour, "order");
+      await orders.waitForSelector('[data-wid="order1"]');
+      await tour.stop("orders-visitor", ["order", "order1"]);
+
+      // The member tab: the login screen by mobile, then by member ID.
+      await page.tap('[data-view="user"]');
+      const login = await tour.frame("login.html");
+      await login.waitForSelector("#account", { state: "visible" });
+      await tour.stop("login-mobile", ["login.html"]);
+      await login.tap("#login2Button");
+      await login.waitForSelector('label[for="account"]:text-is("id")');
+      await tour.stop("login-id", ["login.html"]);
+      await login.tap("#login2Button");
+      await login.waitForSelector('label[for="account"]:text-is("手机")');
+      await tour.back("login.html");
+      await tour.stop("member-visitor", ["user"]);
+
+      // The service agreement, while it counts and once it can be accepted.
+      await openFrom(await tour.frame("user"), "../login/vxfw_content.html");
+      const agreement = await tour.frame("../login/vxfw_content.html");
+      await agreement.waitForSelector("#content", { state: "visible" });
+      await tour.stop("service-agreement-counting", ["../login/vxfw_content.html"]);
+      await agreement.waitForSelector(".region_all_select", { state: "visible", timeout: 8000 });
+      await agreement.check(".region_all_select");
+      await tour.stop("service-agreement-ticked", ["../login/vxfw_content.html"]);
+      await tour.back("../login/vxfw_content.html");
+      expect(report(tour.findings)).toBe("");
+    } finally {
+      await tour.close();
+    }
+  }, 120_000);
+
+  it.concurrent("a member: the member centre, the cart, the orders, checkout, payment, logistics, logout", async () => {
+    const tour = await Tour.start(size);
+    const { page } = tour;
+    const member = DEMO.storeOwner;
+    try {
+      await page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
+      await page.tap('[data-view="user"]');
+      const login = await tour.frame("login.html");
+      await login.waitForSelector("#account", { state: "visible" });
+      await login.fill("#account", member.mobile);
+      await login.fill("#password", DEMO_PASSWORD);
+      await login.tap("#login");
+      await expect.poll(() => tour.frameCount("login.html")).toBe(0);
+      const user = await tour.frame("user");
+      await user.waitForFunction(() => {
+        const img = document.getElementById("userimg") as HTMLImageElement | null;
+        return !!img && img.complete && img.naturalWidth > 0 && !/user_ico/.test(img.src);
+      });
+      await tour.stop("member", ["user"]);
+
+      // The logout screen.
+      await openFrom(user, "../login/logout.html", "logout");
+      const logout = await tour.frame("logout.html");
+      await logout.waitForSelector("#user", { state: "visible" });
+      await tour.stop("logout", ["logout.html"]);
+      await tour.back("logout.html");
+
+      // The cart with lines, and the order form of its lines.
+      const cart = await tapTab(tour, "cart");
+      await cart.waitForSelector(".cart_pro_select");
+      await tour.stop("cart", ["cart"]);
+      await cart.locator(".cart_edit").first().tap();
+      await expect.poll(() => cart.locator(".cart_edit").first().textContent()).toBe("完成");
+      await tour.stop("cart-editing", ["cart"]);
+      await cart.locator(".cart_edit").first().tap();
+      await cart.tap(".cart_pay");
+      const confirmation = await tour.frame("embed");
+      await confirmation.waitForSelector(".confirm_immediate button");
+      await tour.stop("order-form", ["orderform", "embed"]);
+      await tour.back("orderform");
+
+      // The orders, list by list.
+      const orders = await tapTab(tour, "order");
+      for (const n of [1, 2, 3, 4, 5]) {
+        await orders.tap(`[data-wid="order${n}"]`);
+        const list = await tour.frame(`order${n}`);
+        await list.waitForSelector("#list > li, .vm-empty, .vx-alert, .vm-pullup", { timeout: 8000 });
+        await tour.stop(`orders-${n}`, ["order", `order${n}`]);
+      }
+
+      // An unpaid order's payment: its confirmation, then the server's payment page.
+      await orders.tap('[data-wid="order2"]');
+      const unpaid = await tour.frame("order2");
+      await unpaid.locator(".ordera").first().tap();
+      const pay = await tour.frame("embed");
+      await pay.waitForSelector(".confirm_immediate button");
+      await tour.stop("pay-order", ["payorder", "embed"]);
+      await pay.tap(".confirm_immediate button");
+      await pay.waitForSelector("text=确认支付");
+      await tour.stop("payment", ["payorder", "embed"]);
+      await tour.back("payorder");
+
+      // The logistics of a parcel on its way.
+      await orders.tap('[data-wid="order4"]');
+      const toReceive = await tour.frame("order4");
+      await toReceive.waitForSelector(".ckwl");
+      await toReceive.locator(".ckwl").first().tap();
+      const tracking = await tour.frame("ckwl.html");
+      await tracking.waitForSelector(".steps li");
+      await tour.stop("logistics", ["ckwl.html"]);
+      await tour.back("ckwl.html");
+
+      expect(report(tour.findings)).toBe("");
+    } finally {
+      await tour.close();
+    }
+  }, 150_000);
+
+  it.concurrent("the purchase agreement, while it counts and once it can be accepted", async () => {
+    const tour = await Tour.start(size);
+    try {
+      await tour.page.waitForSelector('#tabbar:not([hidden]) [data-view="index"]');
+      await openFrom(await tour.frame("index"), "../cart/agreement2.html");
+      const agreement = await tour.frame("../cart/agreement2.html");
+      await agreement.waitForSelector("#content", { state: "visible" });
+      await tour.stop("purchase-agreement-counting", ["../cart/agreement2.html"]);
+      await agreement.waitForSelector(".region_all_select", { state: "visible", timeout: 35_000 });
+      await agreement.check(".region_all_select");
+      await tour.stop("purchase-agreement-ticked", ["../cart/agreement2.html"]);
+      expect(report(tour.findings)).toBe("");
+    } finally {
+      await tour.close();
+    }
+  }, 60_000);
+});
