@@ -31,7 +31,12 @@ function screenPages(): Plugin {
       handler(html, ctx) {
         const file = ctx.filename;
         const meta = /<meta\s+name="screen"\s+content="([^"]+)"/.exec(html)?.[1];
-        const module = meta ?? `./${file.split("/").pop()?.replace(/\.html$/, ".ts")}`;
+        const module =
+          meta ??
+          `./${file
+            .split("/")
+            .pop()
+            ?.replace(/\.html$/, ".ts")}`;
         if (!meta && !existsSync(file.replace(/\.html$/, ".ts"))) return html;
         const top = /<meta\s+name="host"\s+content="top"/.test(html);
         const boot = top ? "bootTop" : "bootView";

@@ -257,7 +257,14 @@ it("paging: reply to cells laid out per page, and the longest task while scrolli
   const longest = await home.evaluate(() => (window as Window & { __longest?: number }).__longest ?? 0);
   const cells = await home.evaluate(() => document.querySelectorAll("#list img").length);
   add("paging: reply to cells laid out", samples, 0, "ms", `${samples.length} pages`);
-  rows.push({ measure: "paging: longest task", median: longest, floor: 50, unit: "ms", samples: [longest], note: `${cells} pictures in the list` });
+  rows.push({
+    measure: "paging: longest task",
+    median: longest,
+    floor: 50,
+    unit: "ms",
+    samples: [longest],
+    note: `${cells} pictures in the list`,
+  });
   await context.close();
 });
 
@@ -270,16 +277,19 @@ it("memory: heap and DOM nodes with the tabs, a product, a search and the cart o
     await tabs.nth(i).tap();
     await page.waitForTimeout(700);
   }
+  // Nobody is signed in on this phone: the member tab put the login screen over everything.
+  await page.evaluate(() => window.__velmoraHost?.model.find("login.html")?.close());
   const home = await viewFrame(page, "index");
-  const link = await home.$("[data-pid], a[href*='product']");
-  await link?.tap();
+  await (await home.$("a[href*='product.html']"))?.tap();
+  await viewFrame(page, "product.html");
   await page.waitForTimeout(1500);
-  await page.evaluate(() => {
-    const v = window.__velmoraHost?.model.create("/productlist/search.html", "../productlist/search.html", {
-      extras: { search: "茶" },
-    });
-    v?.onEvent("loaded", () => v.show());
-  });
+  await page.evaluate(() => window.__velmoraHost?.model.find("product.html")?.hide());
+  await home.tap("#searchbox");
+  const search = await viewFrame(page, "../productlist/search.html");
+  await search.waitForSelector("#search");
+  await search.fill("#search", "Velmora");
+  await search.tap("#product_search");
+  await viewFrame(page, "search3");
   await page.waitForTimeout(2500);
   await cdp.send("HeapProfiler.collectGarbage");
   const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
@@ -293,7 +303,14 @@ it("memory: heap and DOM nodes with the tabs, a product, a search and the cart o
   const total = perView.reduce((n, v) => n + v.nodes, topNodes);
   extra.memory = { jsHeapBytes: heap.usedSize, domNodesTotal: total, topDocumentNodes: topNodes, perView };
   rows.push({ measure: "memory: JS heap", median: heap.usedSize / 1024 / 1024, floor: null, unit: "MiB", samples: [] });
-  rows.push({ measure: "memory: DOM nodes", median: total, floor: null, unit: "nodes", samples: [], note: `${perView.length} views` });
+  rows.push({
+    measure: "memory: DOM nodes",
+    median: total,
+    floor: null,
+    unit: "nodes",
+    samples: [],
+    note: `${perView.length} views`,
+  });
   await context.close();
 });
 
@@ -344,7 +361,13 @@ it("weight: JS and CSS each view loads, shared and per screen (gzip)", async () 
     const started = performance.getEntriesByName("vm-screen-started")[0]?.startTime ?? 0;
     return nav ? started - nav.responseEnd : 0;
   });
-  rows.push({ measure: "home view: document to screen started", median: startup, floor: null, unit: "ms", samples: [startup] });
+  rows.push({
+    measure: "home view: document to screen started",
+    median: startup,
+    floor: null,
+    unit: "ms",
+    samples: [startup],
+  });
   await context.close();
 });
 

@@ -39,7 +39,7 @@ describe("the browser host", () => {
     await child.waitForSelector("#count");
     const z = await page.evaluate(() =>
       ["sample", "child-of-sample"].map((id) =>
-        Number((document.querySelector(`iframe[data-view-id="${id}"]`)?.parentElement as HTMLElement).style.zIndex),
+        Number(document.querySelector<HTMLElement>(`iframe[data-view-id="${id}"]`)?.parentElement?.style.zIndex ?? 0),
       ),
     );
     expect(z[1]).toBeGreaterThan(z[0] ?? 0);

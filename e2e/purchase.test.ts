@@ -51,7 +51,8 @@ async function picturesIn(frame: Frame): Promise<void> {
 }
 
 /** The cart line whose title is `name`. */
-const lineNamed = (cart: Frame, name: string) => cart.locator(".cart_title_li2", { has: cart.locator(".cart_pro_title", { hasText: name }) });
+const lineNamed = (cart: Frame, name: string) =>
+  cart.locator(".cart_title_li2", { has: cart.locator(".cart_pro_title", { hasText: name }) });
 
 describe("a member who has not accepted the purchase agreement", () => {
   it("buys a product: cart, agreement, confirmation, payment, and the order shows in the orders tab", async () => {
@@ -70,14 +71,16 @@ describe("a member who has not accepted the purchase agreement", () => {
     await product.waitForSelector("#popover:not([hidden])");
     await product.locator(".dowebok label").last().tap();
     await product.tap("#addcart");
-    await expect.poll(() => product.textContent('[role="status"]')).toBe("购物车添加成功!");
+    await expect.poll(() => product.textContent(".vm-toasts")).toBe("购物车添加成功!");
     await product.tap("#carda");
     await expect.poll(() => selected("cart")).toBe("true");
 
     // The cart: every line checked; only the new one goes to checkout.
     const cart = await viewFrame(page, "cart");
     await lineNamed(cart, name).waitFor();
-    await expect.poll(() => cart.locator(".cart_pro_select:checked").count()).toBe(await cart.locator(".cart_pro_select").count());
+    await expect
+      .poll(() => cart.locator(".cart_pro_select:checked").count())
+      .toBe(await cart.locator(".cart_pro_select").count());
     await picturesIn(cart);
     await screenshot(page, "purchase-1-cart");
     for (const box of await cart.locator(".cart_pro_select").all()) {
@@ -96,12 +99,14 @@ describe("a member who has not accepted the purchase agreement", () => {
     await screenshot(page, "purchase-3-agreement-count");
     await agreement.waitForSelector(".region_li:not([style*='none'])", { timeout: 35_000 });
     await agreement.tap(".region_all_select");
-    await expect.poll(() => agreement.evaluate(() => getComputedStyle(document.querySelector(".regio_pay") as Element).backgroundColor)).toBe(
-      "rgb(255, 102, 0)",
-    );
+    await expect
+      .poll(() =>
+        agreement.evaluate(() => getComputedStyle(document.querySelector(".regio_pay") as Element).backgroundColor),
+      )
+      .toBe("rgb(255, 102, 0)");
     await screenshot(page, "purchase-4-agreement-ticked");
     await agreement.tap(".regio_pay");
-    await expect.poll(() => agreement.textContent('[role="status"]')).toContain("购物须知");
+    await expect.poll(() => agreement.textContent(".vm-toasts")).toContain("购物须知");
     await expect.poll(() => frameCount("agreement2.html"), { timeout: 5000 }).toBe(0);
 
     // Second checkout: the server's confirmation inside the order form.
@@ -151,9 +156,25 @@ describe("a member with orders in every state", () => {
     await cart.locator(".cart_edit").first().tap();
     await expect.poll(() => cart.locator(".cart_edit").first().textContent()).toBe("完成");
     await cart.locator(".cart_add").first().tap();
-    await expect.poll(() => cart.textContent('[role="status"]')).toBe("修改成功!");
+    await expect.poll(() => cart.textContent(".vm-toasts")).toBe("修改成功!");
     await picturesIn(cart);
     await screenshot(page, "purchase-cart-editing");
+
+    // Checkout with another of the member's addresses, chosen in the server's own pages.
+    await cart.tap(".cart_pay");
+    const confirm = await viewFrame(page, "embed");
+    await confirm.waitForSelector(".confirm_address .address_a");
+    const first = await confirm.textContent(".confirm_addr");
+    await confirm.tap(".confirm_address .address_a");
+    await confirm.waitForSelector("a.address_a >> nth=1");
+    await screenshot(page, "purchase-address-choice");
+    await confirm.locator("a.address_a").nth(1).tap();
+    await confirm.waitForSelector(".confirm_immediate button");
+    expect(await confirm.textContent(".confirm_addr")).not.toBe(first);
+    await picturesIn(confirm);
+    await screenshot(page, "purchase-confirmation-other-address");
+    await (await viewFrame(page, "orderform")).tap("#back");
+    await expect.poll(() => frameCount("orderform"), { timeout: 5000 }).toBe(0);
 
     await page.tap('[data-view="order"]');
     const orders = await viewFrame(page, "order");
@@ -170,7 +191,7 @@ describe("a member with orders in every state", () => {
 
     const receipts = await toReceive.locator(".order_input_b").count();
     await toReceive.locator(".order_input_b").first().tap();
-    await expect.poll(() => toReceive.textContent('[role="status"]')).toContain("恭喜您，成功收货");
+    await expect.poll(() => toReceive.textContent(".vm-toasts")).toContain("恭喜您，成功收货");
     await screenshot(page, "purchase-received");
     await expect.poll(() => toReceive.locator(".order_input_b").count(), { timeout: 5000 }).toBe(receipts - 1);
 

@@ -5,7 +5,7 @@
  */
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, type ExpectStatic, it } from "vitest";
 import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
 import { BASE, launch, phone, screenshot, swipe, viewFrame } from "./browser";
 
@@ -37,9 +37,11 @@ class Tour {
     readonly page: Page,
     readonly context: BrowserContext,
     private readonly size: { width: number; height: number },
+    /** The expect of the running test: the tour's tests run side by side. */
+    readonly expect: ExpectStatic,
   ) {}
 
-  static async start(size: { width: number; height: number }, seenGuide = true): Promise<Tour> {
+  static async start(size: { width: number; height: number }, expect: ExpectStatic, seenGuide = true): Promise<Tour> {
     const context = await phone(browser, size);
     if (seenGuide) {
       await context.addInitScript(() => {
@@ -48,7 +50,7 @@ class Tour {
     }
     const page = await context.newPage();
     await page.goto(BASE);
-    return new Tour(page, context, size);
+    return new Tour(page, context, size, expect);
   }
 
   frame(id: string, timeout?: number): Promise<Frame> {
@@ -59,10 +61,12 @@ class Tour {
     return this.page.locator(`iframe[data-view-id="${id}"]`).count();
   }
 
-  /** Closes the view on top with the back key, and waits until its frame has gone. */
+  /** Taps the back button of a view (its title bar's or its own), and waits until its frame has gone. */
   async back(id: string): Promise<void> {
-    await this.page.keyboard.press("Escape");
-    await expect.poll(() => this.frameCount(id), { timeout: 5000 }).toBe(0);
+    const titled = this.page.locator(`[data-frame-of="${id}"] .vm-back`);
+    if (await titled.count()) await titled.tap();
+    else await (await this.frame(id)).locator("#back, .vm-bar-back").first().tap();
+    await this.expect.poll(() => this.frameCount(id), { timeout: 5000 }).toBe(0);
   }
 
   /**
@@ -103,7 +107,9 @@ class Tour {
     }
   }
 
+  /** Ends the phone's session; what was found is printed even when a step failed first. */
   async close(): Promise<void> {
+    if (this.findings.length) console.log(report(this.findings));
     await this.context.close();
   }
 }
@@ -150,29 +156,30 @@ function report(findings: Finding[]): string {
 
 async function tapTab(tour: Tour, id: string): Promise<Frame> {
   await tour.page.tap(`[data-view="${id}"]`);
-  await expect.poll(() => tour.page.getAttribute(`[data-view="${id}"]`, "aria-selected")).toBe("true");
+  await tour.expect.poll(() => tour.page.getAttribute(`[data-view="${id}"]`, "aria-selected")).toBe("true");
   return tour.frame(id);
 }
 
-/** Opens a page as a plain view from inside a view, as a link of its own would. */
+/** Opens a page from the member centre, whose links all open views, as a link of its own would. */
 async function openFrom(frame: Frame, href: string, kind = ""): Promise<void> {
+  await frame.waitForFunction(() => performance.getEntriesByName("vm-screen-started").length > 0);
   await frame.evaluate(
-    ([href, kind]) => {
+    ({ href, kind }) => {
       const link = document.createElement("a");
       link.href = href;
       if (kind) link.dataset.titleType = kind;
       link.hidden = true;
-      (document.querySelector("main") ?? document.body).appendChild(link);
+      document.body.appendChild(link);
       link.click();
       link.remove();
     },
-    [href, kind],
+    { href, kind },
   );
 }
 
 describe.each(SIZES)("the tour at $width×$height", (size) => {
-  it.concurrent("the first-start guide, slide by slide", async () => {
-    const tour = await Tour.start(size, false);
+  it.concurrent("the first-start guide, slide by slide", async ({ expect }) => {
+    const tour = await Tour.start(size, expect, false);
     try {
       const guide = await tour.frame("guide");
       await guide.waitForSelector("#start", { state: "attached" });
@@ -192,8 +199,8 @@ describe.each(SIZES)("the tour at $width×$height", (size) => {
     }
   });
 
-  it.concurrent("a visitor: the tabs, the catalogue, the search, the login screens and the agreement", async () => {
-    const tour = await Tour.start(size);
+  it.concurrent("a visitor: the tabs, the catalogue, the search, the login screens and the agreement", async ({ expect }) => {
+    const tour = await Tour.start(size, expect);
     const { page } = tour;
     try {
       await page.waitForSelector('#tabbar:not([hidden]) [data-view="index"]');
@@ -276,10 +283,9 @@ describe.each(SIZES)("the tour at $width×$height", (size) => {
       await tour.stop("login-id", ["login.html"]);
       await login.tap("#login2Button");
       await login.waitForSelector('label[for="account"]:text-is("手机")');
-      await tour.back("login.html");
-      await tour.stop("member-visitor", ["user"]);
 
-      // The service agreement, while it counts and once it can be accepted.
+      // The service agreement, while it counts and once it can be accepted; it opens above
+      // the login screen, which has no way back but leaving the client.
       await openFrom(await tour.frame("user"), "../login/vxfw_content.html");
       const agreement = await tour.frame("../login/vxfw_content.html");
       await agreement.waitForSelector("#content", { state: "visible" });
@@ -294,8 +300,8 @@ describe.each(SIZES)("the tour at $width×$height", (size) => {
     }
   }, 120_000);
 
-  it.concurrent("a member: the member centre, the cart, the orders, checkout, payment, logistics, logout", async () => {
-    const tour = await Tour.start(size);
+  it.concurrent("a member: the member centre, the cart, the orders, checkout, payment, logistics, logout", async ({ expect }) => {
+    const tour = await Tour.start(size, expect);
     const { page } = tour;
     const member = DEMO.storeOwner;
     try {
@@ -313,13 +319,6 @@ describe.each(SIZES)("the tour at $width×$height", (size) => {
         return !!img && img.complete && img.naturalWidth > 0 && !/user_ico/.test(img.src);
       });
       await tour.stop("member", ["user"]);
-
-      // The logout screen.
-      await openFrom(user, "../login/logout.html", "logout");
-      const logout = await tour.frame("logout.html");
-      await logout.waitForSelector("#user", { state: "visible" });
-      await tour.stop("logout", ["logout.html"]);
-      await tour.back("logout.html");
 
       // The cart with lines, and the order form of its lines.
       const cart = await tapTab(tour, "cart");
@@ -366,17 +365,23 @@ describe.each(SIZES)("the tour at $width×$height", (size) => {
       await tour.stop("logistics", ["ckwl.html"]);
       await tour.back("ckwl.html");
 
+      // The logout screen, last: it too is left only by leaving the client.
+      await openFrom(user, "../login/logout.html", "logout");
+      const logout = await tour.frame("logout.html");
+      await logout.waitForSelector("#user", { state: "visible" });
+      await tour.stop("logout", ["logout.html"]);
+
       expect(report(tour.findings)).toBe("");
     } finally {
       await tour.close();
     }
   }, 150_000);
 
-  it.concurrent("the purchase agreement, while it counts and once it can be accepted", async () => {
-    const tour = await Tour.start(size);
+  it.concurrent("the purchase agreement, while it counts and once it can be accepted", async ({ expect }) => {
+    const tour = await Tour.start(size, expect);
     try {
       await tour.page.waitForSelector('#tabbar:not([hidden]) [data-view="index"]');
-      await openFrom(await tour.frame("index"), "../cart/agreement2.html");
+      await openFrom(await tour.frame("user"), "../cart/agreement2.html");
       const agreement = await tour.frame("../cart/agreement2.html");
       await agreement.waitForSelector("#content", { state: "visible" });
       await tour.stop("purchase-agreement-counting", ["../cart/agreement2.html"]);

@@ -11,7 +11,12 @@ const root = resolve(import.meta.dirname, "..");
 const command = process.argv[2] ?? "test";
 
 function run(cmd, args, options = {}) {
-  const result = spawnSync(cmd, args, { cwd: root, stdio: "inherit", ...options, env: { ...process.env, ...options.env } });
+  const result = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: "inherit",
+    ...options,
+    env: { ...process.env, ...options.env },
+  });
   if (result.status !== 0) {
     console.error(`\n${cmd} ${args.join(" ")} failed (exit ${result.status ?? result.signal})`);
     process.exit(result.status ?? 1);
@@ -47,7 +52,9 @@ function ensureChromium() {
   if (process.getuid?.() === 0 && onPath("apt-get")) {
     console.log("Installing Debian's chromium for the browser tests…");
     run("apt-get", ["update"], { env: { DEBIAN_FRONTEND: "noninteractive" } });
-    run("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], { env: { DEBIAN_FRONTEND: "noninteractive" } });
+    run("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], {
+      env: { DEBIAN_FRONTEND: "noninteractive" },
+    });
     const installed = onPath("chromium");
     if (installed) return installed;
   }
@@ -115,11 +122,15 @@ async function browserLayer(extraArgs, configFile) {
   });
   const stop = () => child.kill("SIGTERM");
   process.on("exit", stop);
-  const result = spawnSync(join(root, "node_modules", ".bin", "vitest"), ["run", "--config", configFile, ...extraArgs], {
-    cwd: root,
-    stdio: "inherit",
-    env: { ...process.env, E2E_BASE: base, CHROMIUM_PATH: chromium, CLIENT_DIR: out },
-  });
+  const result = spawnSync(
+    join(root, "node_modules", ".bin", "vitest"),
+    ["run", "--config", configFile, ...extraArgs],
+    {
+      cwd: root,
+      stdio: "inherit",
+      env: { ...process.env, E2E_BASE: base, CHROMIUM_PATH: chromium, CLIENT_DIR: out },
+    },
+  );
   stop();
   return result.status ?? 1;
 }
@@ -150,4 +161,3 @@ if (command === "start") {
 } else {
   fail(`unknown command ${command}`);
 }
-

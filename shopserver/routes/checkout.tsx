@@ -240,7 +240,8 @@ h1{margin:8px 12px 12px}
 .confirm_address input{display:block;width:100%;margin-top:4px;padding:9px 10px;border:0;border-radius:6px;background:#f2f2f2;font:inherit}
 .address_a{display:block;position:relative;padding:14px 40px 14px 16px;color:#222;text-decoration:none}
 a.address_a::after{content:"";position:absolute;right:16px;top:50%;width:8px;height:8px;border:solid #999;border-width:2px 2px 0 0;transform:translateY(-50%) rotate(45deg)}
-.confirm_badge{display:inline-block;height:18px;line-height:18px;padding:0 6px;border-radius:3px;background:#fff4ec;color:#c74400;font-size:12px}
+.confirm_badge{display:inline-block;height:18px;line-height:18px;margin-right:6px;padding:0 6px;border-radius:3px;background:#fff4ec;color:#c74400;font-size:12px}
+.confirm_current{background:#c74400;color:#fff}
 .confirm_name{margin:4px 0;font-size:17px;font-weight:bold}.confirm_name span{margin-left:8px;font-weight:normal;font-size:15px;color:#555}
 .confirm_addr{margin:0;color:#555;font-size:14px}
 .confirm_back{height:4px;margin:0 12px 12px;background:repeating-linear-gradient(135deg,#ff6600 0 10px,#fff 10px 14px,#3d7bd9 14px 24px,#fff 24px 28px)}
@@ -336,12 +337,12 @@ checkout.get("/address", async (c) => {
           aria-current={a.id === current ? "true" : undefined}
         >
           {a.isDefault ? <span class="confirm_badge">默认</span> : null}
+          {a.id === current ? <span class="confirm_badge confirm_current">当前</span> : null}
           <p class="confirm_name">
             {a.username}
             <span class="confirm_phone">{a.phone}</span>
           </p>
           <p class="confirm_addr">{a.text}</p>
-          {a.id === current ? <span class="confirm_change">当前</span> : null}
         </a>
       ))}
     </>,

@@ -3,7 +3,6 @@ import { Hono } from "hono";
 import type { ShopContext, ShopEnv } from "../lib/env.ts";
 import { shop } from "../lib/env.ts";
 import { fields } from "../lib/form.ts";
-import { yuan } from "../lib/money.ts";
 import { requestOrigin } from "../lib/origin.ts";
 import { emptyFragment, fragment, json, nologin, refuse } from "../lib/reply.ts";
 import { currentMember } from "../lib/session.ts";
@@ -77,6 +76,7 @@ async function listPage(c: ShopContext, status: number | null): Promise<Response
   if (orders.length === 0) return emptyFragment(c);
   return fragment(
     c,
+    // biome-ignore lint/complexity/noUselessFragments: a reply is one element; the items go in as siblings
     <>
       {orders.map((o) => (
         <OrderListItem order={o} logistics={logisticsAddress(c, o.id)} />

@@ -127,7 +127,11 @@ export function createServer(http: HttpClient, settings: Settings): Server {
         headers: options.headers,
         timeout: form === "quick" ? undefined : STANDARD_TIMEOUT,
       });
-      if (!result.ok) return { failed: true, kind: result.failure === "timeout" ? "timeout" : result.failure === "aborted" ? "abort" : "error" };
+      if (!result.ok)
+        return {
+          failed: true,
+          kind: result.failure === "timeout" ? "timeout" : result.failure === "aborted" ? "abort" : "error",
+        };
       if (result.status < 200 || result.status >= 300) return { failed: true, kind: "error" };
       return { ok: true, text: result.text };
     } catch {

@@ -41,6 +41,8 @@ export function createSlider(env: KitEnv, element: Element, options: SliderOptio
     slides.forEach((slide, i) => {
       slide.classList.toggle("vm-slider-slide--active", i === index);
       slide.setAttribute("aria-hidden", String(i !== index));
+      // A slide out of sight must not take focus either: its links would be read as hidden.
+      slide.toggleAttribute("inert", i !== index);
     });
   };
 

@@ -31,9 +31,7 @@ for (const [file, html] of Object.entries(markup)) {
   const loader = modules[moduleFile];
   pages.set(rel, {
     html,
-    load: loader
-      ? async () => (await loader()).default
-      : async () => ({ start: () => {} }),
+    load: loader ? async () => (await loader()).default : async () => ({ start: () => {} }),
   });
 }
 

@@ -21,8 +21,11 @@ html,body{overscroll-behavior-x:none}
 .vm-views>.vm-frame{position:fixed;left:0;right:0;display:flex;flex-direction:column;overflow:hidden;background:#fff}
 .vm-views>.vm-frame[hidden]{display:none}
 .vm-views>.vm-frame>iframe{flex:1 1 auto;display:block;width:100%;min-height:0;border:0}
-.vm-views>.vm-frame>.vm-titlebar{flex:0 0 45px;height:45px}
+.vm-views>.vm-frame>.vm-titlebar{flex:0 0 auto;min-height:45px}
 `;
+
+type Insets = { top: number; right: number; bottom: number; left: number };
+const EDGES = ["top", "right", "bottom", "left"] as const;
 
 interface Frame {
   wrapper: HTMLElement;
@@ -32,6 +35,8 @@ interface Frame {
   /** Its page was asked for (hidden views wait their turn). */
   started?: boolean;
   loading?: boolean;
+  /** The phone's safe-area insets on the edges of the screen that this frame touches. */
+  insets?: Insets;
 }
 
 type Rect = { top: number; bottom: number };
@@ -95,7 +100,10 @@ export class WebHost implements ViewRenderer {
       dialogs: (view, document, timers) => this.dialogsFor(view, document, timers),
       kit: (view, document, timers) => this.kitFor(view, document, timers),
     };
-    win.addEventListener("resize", () => this.model.relayout());
+    win.addEventListener("resize", () => {
+      this.insets = null;
+      this.model.relayout();
+    });
     this.bindBackKey(win);
     doc.addEventListener("visibilitychange", () => {
       if (doc.visibilityState === "visible") this.model.fireResume();
@@ -115,6 +123,8 @@ export class WebHost implements ViewRenderer {
   async startFrame(frameWindow: Window, screen: Screen): Promise<void> {
     const view = this.viewOf(frameWindow);
     if (!view) return;
+    const frame = this.frames.get(view);
+    if (frame) this.applyInsets(frame);
     this.bindFrameInput(view, frameWindow);
     await this.runScreen(view, frameWindow.document, screen);
   }
@@ -170,7 +180,8 @@ export class WebHost implements ViewRenderer {
     }
     const iframe = doc.createElement("iframe");
     iframe.dataset.viewId = view.id;
-    iframe.title = view.options.titleBar?.title ?? view.id;
+    // A frame needs a name for assistive technology; a title bar's may still be empty here.
+    iframe.title = view.options.titleBar?.title || view.id;
     const frame: Frame = { wrapper, iframe, title, detach: [] };
     this.frames.set(view, frame);
     iframe.addEventListener("load", () => this.frameLoaded(view, frame));
@@ -225,7 +236,10 @@ export class WebHost implements ViewRenderer {
     const next = this.background.shift();
     if (!next) return;
     const frame = this.frames.get(next);
-    if (!frame || next.closed) return this.loadNextBackground();
+    if (!frame || next.closed) {
+      this.loadNextBackground();
+      return;
+    }
     this.backgroundBusy = true;
     this.startLoading(next, frame);
   }
@@ -298,12 +312,17 @@ export class WebHost implements ViewRenderer {
   layout(order: ViewRecord[]): void {
     const rects = new Map<ViewRecord, Rect>();
     const height = this.win.innerHeight;
+    const safe = (this.insets ??= this.safeInsets());
     order.forEach((view, index) => {
       const parent = view.parent();
       const base = (parent && rects.get(parent)) ?? { top: 0, bottom: height };
       const p = view.placement;
       const top = base.top + (p.top ?? 0);
-      const bottom = p.height !== undefined ? top + p.height : base.bottom - (p.bottom ?? 0);
+      // A view that leaves room at the foot of the screen (the tab screens above the tab bar)
+      // also leaves the home indicator's inset, by which the bar there grows.
+      const onScreenFoot = !!p.bottom && (!parent || parent === this.model.root);
+      const bottom =
+        p.height !== undefined ? top + p.height : base.bottom - (p.bottom ?? 0) - (onScreenFoot ? safe.bottom : 0);
       rects.set(view, { top, bottom });
       const frame = this.frames.get(view);
       if (!frame || view === this.model.root) return;
@@ -311,12 +330,52 @@ export class WebHost implements ViewRenderer {
       s.top = `${top}px`;
       s.height = `${Math.max(0, bottom - top)}px`;
       s.zIndex = String(index + 1);
+      frame.insets = {
+        // A native title bar takes the status bar's inset itself.
+        top: top <= 0 && !frame.title ? safe.top : 0,
+        right: safe.right,
+        bottom: bottom >= height ? safe.bottom : 0,
+        left: safe.left,
+      };
+      this.applyInsets(frame);
     });
+  }
+
+  private insets: Insets | null = null;
+
+  /** The phone's safe-area insets, as the top document alone is told them. */
+  private safeInsets(): Insets {
+    const doc = this.win.document;
+    const probe = doc.createElement("div");
+    probe.style.cssText =
+      "position:fixed;visibility:hidden;pointer-events:none;top:env(safe-area-inset-top,0px);" +
+      "right:env(safe-area-inset-right,0px);bottom:env(safe-area-inset-bottom,0px);left:env(safe-area-inset-left,0px)";
+    doc.body.appendChild(probe);
+    const style = this.win.getComputedStyle(probe);
+    const insets = Object.fromEntries(EDGES.map((edge) => [edge, Number.parseFloat(style[edge]) || 0])) as Insets;
+    probe.remove();
+    return insets;
+  }
+
+  /**
+   * A frame's document learns no insets from the engine, so the host hands it those of the
+   * edges it touches, through the custom properties the stylesheets read.
+   */
+  private applyInsets(frame: Frame): void {
+    let root: HTMLElement | undefined;
+    try {
+      root = frame.iframe?.contentDocument?.documentElement;
+    } catch {
+      return;
+    }
+    if (!root || !frame.insets) return;
+    for (const edge of EDGES) root.style.setProperty(`--vm-safe-${edge}`, `${frame.insets[edge]}px`);
   }
 
   setTitle(view: ViewRecord, title: string): void {
     const frame = this.frames.get(view);
     if (frame?.title) frame.title.textContent = title;
+    if (frame?.iframe && title) frame.iframe.title = title;
   }
 
   // ------------------------------------------------------------- frames
@@ -339,6 +398,7 @@ export class WebHost implements ViewRenderer {
     }
     if (href === "about:blank") return;
     this.frameDone(frame);
+    this.applyInsets(frame);
     view.reportAddress(href);
     this.watchResources(view, frame, fw);
     if (!this.isClientPage(fw)) this.bindFrameInput(view, fw);

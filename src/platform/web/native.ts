@@ -47,7 +47,8 @@ export class NativeLayer {
     cancelIndex: number,
   ): Promise<number> {
     return new Promise((resolve) => {
-      const before = this.doc.activeElement as HTMLElement | null;
+      const before = innermostFocus(this.doc);
+      const release = this.holdBackground();
       const backdrop = this.doc.createElement("div");
       backdrop.className = `${kind}-backdrop`;
       const box = this.doc.createElement("div");
@@ -61,6 +62,7 @@ export class NativeLayer {
         done = true;
         backdrop.remove();
         this.doc.removeEventListener("keydown", onKey, true);
+        release();
         before?.focus?.();
         resolve(index);
       };
@@ -95,6 +97,32 @@ export class NativeLayer {
     });
   }
 
+  private modals = 0;
+  private inerted: HTMLElement[] = [];
+
+  /**
+   * While a dialog is open, everything under the native layer (the views, the tab bar) is
+   * inert: neither a tap, nor the Tab key, nor a screen reader's cursor can leave the dialog.
+   * Live regions stay as they are, so that toasts are still announced.
+   */
+  private holdBackground(): () => void {
+    if (this.modals++ === 0) {
+      this.inerted = Array.from(this.doc.body.children).filter(
+        (el): el is HTMLElement =>
+          el !== this.root && !el.hasAttribute("aria-live") && !el.querySelector("[aria-live]") && !(el as HTMLElement).inert,
+      );
+      for (const el of this.inerted) el.inert = true;
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this.modals > 0) return;
+      for (const el of this.inerted) el.inert = false;
+      this.inerted = [];
+    };
+  }
+
   private text(tag: string, className: string, text: string, id?: string): HTMLElement {
     const el = this.doc.createElement(tag);
     el.className = className;
@@ -126,7 +154,7 @@ export class NativeLayer {
         box.setAttribute("aria-describedby", `${id}-m`);
         const row = this.doc.createElement("div");
         row.className = "vm-dialog-buttons";
-        buttons.forEach((label, i) => row.appendChild(this.button(label, () => close(i))));
+        for (const [i, label] of buttons.entries()) row.appendChild(this.button(label, () => close(i)));
         box.appendChild(row);
       },
       cancelIndex,
@@ -197,7 +225,7 @@ export class NativeLayer {
       "vm-sheet",
       (box, close) => {
         if (options.title) box.appendChild(this.text("h2", "vm-sheet-title", options.title));
-        options.buttons.forEach((label, i) => box.appendChild(this.button(label, () => close(i))));
+        for (const [i, label] of options.buttons.entries()) box.appendChild(this.button(label, () => close(i)));
         const cancel = this.button(options.cancel, () => close(-1));
         cancel.className = "vm-sheet-cancel";
         box.appendChild(cancel);
@@ -265,4 +293,20 @@ export class NativeLayer {
       -1,
     );
   }
+}
+
+/** The focused element, looked for inside same-origin frames too: a frame itself is no place to return to. */
+function innermostFocus(doc: Document): HTMLElement | null {
+  let el = doc.activeElement as HTMLElement | null;
+  while (el?.tagName === "IFRAME") {
+    let inner: Element | null = null;
+    try {
+      inner = (el as HTMLIFrameElement).contentDocument?.activeElement ?? null;
+    } catch {
+      // A page of another origin keeps its focus to itself.
+    }
+    if (!inner || inner === inner.ownerDocument.body) break;
+    el = inner as HTMLElement;
+  }
+  return el;
 }

@@ -48,7 +48,11 @@ export function createWebStore(win: Window): KeyValueStore {
     }
   };
   return {
-    getItem: (key) => safe(() => win.localStorage.getItem(key), () => memory.get(key) ?? null),
+    getItem: (key) =>
+      safe(
+        () => win.localStorage.getItem(key),
+        () => memory.get(key) ?? null,
+      ),
     setItem: (key, value) =>
       safe(
         () => win.localStorage.setItem(key, String(value)),
