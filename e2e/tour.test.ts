@@ -41,7 +41,11 @@ class Tour {
     readonly expect: ExpectStatic,
   ) {}
 
-  static async start(size: { width: number; height: number }, expect: ExpectStatic, seenGuide = true): Promise<Tour> {
+  static async start(
+    size: { width: number; height: number },
+    expect: ExpectStatic,
+    { seenGuide = true, insets }: { seenGuide?: boolean; insets?: { top: number; bottom: number } } = {},
+  ): Promise<Tour> {
     const context = await phone(browser, size);
     if (seenGuide) {
       await context.addInitScript(() => {
@@ -49,7 +53,13 @@ class Tour {
       });
     }
     const page = await context.newPage();
+    if (insets) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { ...insets, left: 0, right: 0 } });
+    }
     await page.goto(BASE);
+    // The splash lies over everything, taps included, until the first screen closes it.
+    if (seenGuide) await page.waitForSelector(".vm-splash", { state: "detached", timeout: 10_000 });
     return new Tour(page, context, size, expect);
   }
 
@@ -76,6 +86,7 @@ class Tour {
    */
   async stop(screen: string, views: string[]): Promise<void> {
     const name = `tour-${screen}-${this.size.width}`;
+    const t0 = Date.now();
     await settle(this.page);
     for (const id of views) await picturesIn(await this.frame(id));
     await screenshot(this.page, name);
@@ -85,6 +96,7 @@ class Tour {
       await this.axe(name, id, frame);
       for (const what of await frame.evaluate(layoutFaults)) this.findings.push({ screen: name, view: id, what });
     }
+    console.log("TIME", name, Date.now() - t0);
   }
 
   private async axe(screen: string, view: string, frame: Frame): Promise<void> {
@@ -179,7 +191,7 @@ async function openFrom(frame: Frame, href: string, kind = ""): Promise<void> {
 
 describe.each(SIZES)("the tour at $width×$height", (size) => {
   it.concurrent("the first-start guide, slide by slide", async ({ expect }) => {
-    const tour = await Tour.start(size, expect, false);
+    const tour = await Tour.start(size, expect, { seenGuide: false });
     try {
       const guide = await tour.frame("guide");
       await guide.waitForSelector("#start", { state: "attached" });
@@ -343,9 +355,26 @@ describe.each(SIZES)("the tour at $width×$height", (size) => {
         await tour.stop(`orders-${n}`, ["order", `order${n}`]);
       }
 
-      // An unpaid order's payment: its confirmation, then the server's payment page.
+      // The question before an order is deleted: the dialog holds the focus, and gives it back.
       await orders.tap('[data-wid="order2"]');
       const unpaid = await tour.frame("order2");
+      const remove = unpaid.locator(".order_input_a").first();
+      await remove.focus();
+      await remove.tap();
+      const dialog = page.locator('[role="alertdialog"]');
+      await dialog.waitFor();
+      await tour.stop("dialog", ["order", "order2"]);
+      for (let i = 0; i < 3; i++) {
+        await page.keyboard.press("Tab");
+        expect(await dialog.evaluate((box) => box.contains(document.activeElement))).toBe(true);
+      }
+      expect(await page.evaluate(() => document.querySelector<HTMLElement>(".vm-views")?.inert)).toBe(true);
+      await dialog.locator("button", { hasText: "取消" }).tap();
+      await dialog.waitFor({ state: "detached" });
+      expect(await page.evaluate(() => document.querySelector<HTMLElement>(".vm-views")?.inert)).toBe(false);
+      expect(await remove.evaluate((el) => el === document.activeElement)).toBe(true);
+
+      // An unpaid order's payment: its confirmation, then the server's payment page.
       await unpaid.locator(".ordera").first().tap();
       const pay = await tour.frame("embed");
       await pay.waitForSelector(".confirm_immediate button");
@@ -393,4 +422,49 @@ describe.each(SIZES)("the tour at $width×$height", (size) => {
       await tour.close();
     }
   }, 60_000);
+});
+
+describe("the tour on a phone with a notch and a home indicator", () => {
+  const insets = { top: 47, bottom: 34 };
+
+  it.concurrent("keeps the tab bar, the title bars and the headers clear of both", async ({ expect }) => {
+    const size = SIZES[0]!;
+    const tour = await Tour.start(size, expect, { insets });
+    const { page } = tour;
+    try {
+      await page.waitForSelector('#tabbar:not([hidden]) [data-view="index"]');
+      const index = await tour.frame("index");
+      await index.waitForSelector("#sy_list li");
+      await tour.stop("notch-home", ["index"]);
+      const box = (selector: string) =>
+        page.evaluate((s) => {
+          const r = document.querySelector(s)?.getBoundingClientRect();
+          return r ? { top: r.top, bottom: r.bottom } : null;
+        }, selector);
+      const view = await box('[data-frame-of="index"]');
+      const items = await box("#tabbar .vm-tabbar-items");
+      expect(view?.bottom).toBeLessThanOrEqual(items?.top ?? 0);
+      expect(items?.bottom).toBe(size.height - insets.bottom);
+      expect(await index.evaluate(() => document.documentElement.style.getPropertyValue("--vm-safe-top"))).toBe("47px");
+      expect(await index.evaluate(() => document.documentElement.style.getPropertyValue("--vm-safe-bottom"))).toBe("0px");
+
+      await index.locator("#sy_list li a").first().tap();
+      const product = await tour.frame("product.html");
+      await product.waitForSelector(".product_jj .title");
+      await tour.stop("notch-product", ["product.html"]);
+      const bar = await box('[data-frame-of="product.html"] .vm-titlebar');
+      expect(bar?.bottom).toBe(insets.top + 45);
+      expect(await product.evaluate(() => document.documentElement.style.getPropertyValue("--vm-safe-bottom"))).toBe("34px");
+      await tour.back("product.html");
+
+      const user = await tapTab(tour, "user");
+      await user.waitForLoadState("load");
+      const login = await tour.frame("login.html");
+      await login.waitForSelector("#account", { state: "visible" });
+      await tour.stop("notch-login", ["login.html"]);
+      expect(report(tour.findings)).toBe("");
+    } finally {
+      await tour.close();
+    }
+  });
 });

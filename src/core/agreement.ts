@@ -50,6 +50,13 @@ export function startAgreement(deps: AgreementDeps, options: AgreementOptions): 
   });
 }
 
+/** Shows an element the fragment hid, whether by an attribute, its own style or a style sheet. */
+function reveal(el: HTMLElement): void {
+  el.hidden = false;
+  el.style.display = "";
+  if (el.ownerDocument.defaultView?.getComputedStyle(el).display === "none") el.style.display = "block";
+}
+
 function count(deps: AgreementDeps, options: AgreementOptions): void {
   const { list } = options;
   let left = options.firstShown;
@@ -58,10 +65,7 @@ function count(deps: AgreementDeps, options: AgreementOptions): void {
   };
   const finish = () => {
     for (const el of named(list, "region_li2")) el.style.display = "none";
-    for (const el of named(list, "region_li")) {
-      el.hidden = false;
-      el.style.display = "";
-    }
+    for (const el of named(list, "region_li")) reveal(el);
   };
   show();
   if (left <= 0) {

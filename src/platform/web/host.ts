@@ -12,8 +12,6 @@ import { NativeLayer } from "./native";
 import { createWebCredentials, createWebHttp, createWebStore, createWebSystem } from "./services";
 
 const SPLASH_MS = 3000;
-/** How long hidden views wait after the views on screen have loaded. */
-const BACKGROUND_GRACE_MS = 800;
 
 // The mechanics of frames belong to the host, whatever theme is loaded on top.
 const FRAME_CSS = `
@@ -197,12 +195,13 @@ export class WebHost implements ViewRenderer {
   }
 
   /**
-   * Views created hidden (the four tabs behind home, the order lists) load one after another
-   * once every view on screen has loaded: frames share one main thread, and the view the
-   * member looks at should not wait behind pages nobody sees yet.
+   * Views created hidden (the four tabs behind home, the order lists) start loading once
+   * every view on screen has loaded: frames share one main thread, and the view the member
+   * looks at should not wait behind pages nobody sees yet. They are not held back longer:
+   * screens such as the member tab read the login flag when their page loads, and must do
+   * so before the member's first taps change it.
    */
   private background: ViewRecord[] = [];
-  private backgroundBusy = false;
 
   private startLoading(view: ViewRecord, frame: Frame): void {
     if (frame.started || !frame.iframe) return;
@@ -213,41 +212,17 @@ export class WebHost implements ViewRenderer {
   }
 
   private pumpBackground(): void {
-    if (this.backgroundBusy || this.backgroundWaiting) return;
-    const busy = [...this.frames.values()].some((f) => f.loading);
-    if (busy || this.background.length === 0) return;
-    // Give the view on screen time to ask for its content and draw it, then use idle time.
-    this.backgroundWaiting = true;
-    const win = this.win as Window & { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number };
-    win.setTimeout(() => {
-      const go = () => {
-        this.backgroundWaiting = false;
-        this.loadNextBackground();
-      };
-      if (win.requestIdleCallback) win.requestIdleCallback(go, { timeout: 2000 });
-      else go();
-    }, BACKGROUND_GRACE_MS);
-  }
-
-  private backgroundWaiting = false;
-
-  private loadNextBackground(): void {
-    if (this.backgroundBusy || [...this.frames.values()].some((f) => f.loading)) return;
-    const next = this.background.shift();
-    if (!next) return;
-    const frame = this.frames.get(next);
-    if (!frame || next.closed) {
-      this.loadNextBackground();
-      return;
+    const onScreenLoading = [...this.frames].some(([view, frame]) => frame.loading && isShown(view));
+    if (onScreenLoading) return;
+    for (const view of this.background.splice(0)) {
+      const frame = this.frames.get(view);
+      if (frame && !view.closed) this.startLoading(view, frame);
     }
-    this.backgroundBusy = true;
-    this.startLoading(next, frame);
   }
 
   private frameDone(frame: Frame): void {
     if (!frame.loading) return;
     frame.loading = false;
-    this.backgroundBusy = false;
     this.pumpBackground();
   }
 
