@@ -86,7 +86,6 @@ class Tour {
    */
   async stop(screen: string, views: string[]): Promise<void> {
     const name = `tour-${screen}-${this.size.width}`;
-    const t0 = Date.now();
     await settle(this.page);
     for (const id of views) await picturesIn(await this.frame(id));
     await screenshot(this.page, name);
@@ -96,7 +95,6 @@ class Tour {
       await this.axe(name, id, frame);
       for (const what of await frame.evaluate(layoutFaults)) this.findings.push({ screen: name, view: id, what });
     }
-    console.log("TIME", name, Date.now() - t0);
   }
 
   private async axe(screen: string, view: string, frame: Frame): Promise<void> {
@@ -134,6 +132,38 @@ function layoutFaults(): string[] {
   const text = (document.body.innerText ?? "").trim();
   const pictures = Array.from(document.images).filter((img) => img.getBoundingClientRect().height > 0);
   if (!text && pictures.length === 0) faults.push("empty frame");
+  // A line of text that runs past the box that clips it is cut off, unless it ends in "…" on
+  // purpose; text wholly outside (a slide not shown, a line for screen readers) is not seen at all.
+  for (const el of Array.from(document.body.querySelectorAll<HTMLElement>("*"))) {
+    const texts = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+    if (texts.length === 0 || el.getBoundingClientRect().width <= 1) continue;
+    const range = document.createRange();
+    let left = Infinity;
+    let right = -Infinity;
+    for (const node of texts) {
+      range.selectNodeContents(node);
+      const r = range.getBoundingClientRect();
+      if (r.width === 0) continue;
+      left = Math.min(left, r.left);
+      right = Math.max(right, r.right);
+    }
+    if (right < left) continue;
+    for (let box: HTMLElement | null = el; box && box !== document.body; box = box.parentElement) {
+      const style = getComputedStyle(box);
+      if (style.overflowX === "visible") continue;
+      const r = box.getBoundingClientRect();
+      const clipLeft = r.left + box.clientLeft;
+      const clipRight = clipLeft + box.clientWidth;
+      const outside = right <= clipLeft || left >= clipRight;
+      const past = left < clipLeft - 1 || right > clipRight + 1;
+      // A flex or grid box keeps its text-overflow, but draws no "…".
+      const ellipsis = style.textOverflow === "ellipsis" && !/flex|grid/.test(style.display);
+      if (!outside && past && !ellipsis) {
+        faults.push(`text cut off: ${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? "").trim().slice(0, 24)}"`);
+      }
+      break;
+    }
+  }
   for (const img of pictures) {
     const box = img.getBoundingClientRect();
     const onScreen = box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
@@ -406,10 +436,29 @@ describe.each(SIZES)("the tour at $width×$height", (size) => {
     }
   }, 150_000);
 
-  it.concurrent("the purchase agreement, while it counts and once it can be accepted", async ({ expect }) => {
+  it.concurrent("a newcomer: the empty cart and orders, and the purchase agreement", async ({ expect }) => {
     const tour = await Tour.start(size, expect);
+    const { page } = tour;
     try {
-      await tour.page.waitForSelector('#tabbar:not([hidden]) [data-view="index"]');
+      await page.tap('[data-view="user"]');
+      const login = await tour.frame("login.html");
+      await login.waitForSelector("#account", { state: "visible" });
+      await login.fill("#account", DEMO.newcomer.mobile);
+      await login.fill("#password", DEMO_PASSWORD);
+      await login.tap("#login");
+      await expect.poll(() => tour.frameCount("login.html")).toBe(0);
+      const user = await tour.frame("user");
+      await user.waitForFunction(() => !!document.getElementById("userid")?.textContent);
+      await tour.stop("member-newcomer", ["user"]);
+
+      const cart = await tapTab(tour, "cart");
+      await cart.waitForFunction(() => (document.getElementById("list")?.textContent ?? "").trim() !== "");
+      await tour.stop("cart-empty", ["cart"]);
+      await tapTab(tour, "order");
+      const all = await tour.frame("order1");
+      await all.waitForSelector(".vm-pullup, .vm-empty, .vx-alert");
+      await tour.stop("orders-empty", ["order", "order1"]);
+
       await openFrom(await tour.frame("user"), "../cart/agreement2.html");
       const agreement = await tour.frame("../cart/agreement2.html");
       await agreement.waitForSelector("#content", { state: "visible" });
