@@ -1,7 +1,7 @@
 /**
  * The screenshot tour: every screen built so far, at a large and at a small phone, each one
- * photographed and checked by axe-core, for sideways scrolling, for frames left empty and for
- * pictures that did not load.
+ * photographed (e2e/artifacts/tour-<screen>-<width>.png) and checked by axe-core, for sideways
+ * scrolling, for frames left empty, for text cut off and for pictures that did not load.
  */
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
@@ -82,7 +82,7 @@ class Tour {
   /**
    * Photographs the phone as `screen` and checks the top document and the documents of the
    * views named: axe-core's serious and critical findings, sideways scrolling, an empty
-   * frame, a picture on screen that did not load.
+   * frame, text cut off, a picture on screen that did not load.
    */
   async stop(screen: string, views: string[]): Promise<void> {
     const name = `tour-${screen}-${this.size.width}`;
@@ -99,18 +99,21 @@ class Tour {
 
   private async axe(screen: string, view: string, frame: Frame): Promise<void> {
     if (!(await frame.evaluate(() => "axe" in window))) await frame.addScriptTag({ path: AXE });
-    const violations = await frame.evaluate(async (top) => {
+    // Each view's frame is a document of its own and is checked on its own.
+    const violations = await frame.evaluate(async () => {
       const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
-      const result = await axe.run(document, { resultTypes: ["violations"], iframes: !top });
+      const result = await axe.run(document, { resultTypes: ["violations"], iframes: false });
       return result.violations.map((v) => ({
         id: v.id,
         impact: v.impact ?? "",
-        targets: v.nodes.map((n) => `${n.target.join(" ")}${n.failureSummary ? ` (${firstLine(n.failureSummary)})` : ""}`),
+        targets: v.nodes.map(
+          (n) => `${n.target.join(" ")}${n.failureSummary ? ` (${firstLine(n.failureSummary)})` : ""}`,
+        ),
       }));
       function firstLine(text: string): string {
         return text.split("\n").slice(1, 2).join("").trim();
       }
-    }, view === "top");
+    });
     for (const v of violations) {
       if (!BLOCKING.has(v.impact)) continue;
       for (const target of v.targets) this.findings.push({ screen, view, what: `${v.impact} ${v.id}: ${target}` });
@@ -129,6 +132,7 @@ function layoutFaults(): string[] {
   const faults: string[] = [];
   const root = document.scrollingElement ?? document.documentElement;
   if (root.scrollWidth > window.innerWidth) faults.push(`scrolls sideways: ${root.scrollWidth} > ${window.innerWidth}`);
+  // biome-ignore lint/performance/useDomNodeTextContent: only the text that is drawn counts here
   const text = (document.body.innerText ?? "").trim();
   const pictures = Array.from(document.images).filter((img) => img.getBoundingClientRect().height > 0);
   if (!text && pictures.length === 0) faults.push("empty frame");
@@ -159,7 +163,9 @@ function layoutFaults(): string[] {
       // A flex or grid box keeps its text-overflow, but draws no "…".
       const ellipsis = style.textOverflow === "ellipsis" && !/flex|grid/.test(style.display);
       if (!outside && past && !ellipsis) {
-        faults.push(`text cut off: ${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? "").trim().slice(0, 24)}"`);
+        faults.push(
+          `text cut off: ${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? "").trim().slice(0, 24)}"`,
+        );
       }
       break;
     }
@@ -241,7 +247,9 @@ describe.each(SIZES)("the tour at $width×$height", (size) => {
     }
   });
 
-  it.concurrent("a visitor: the tabs, the catalogue, the search, the login screens and the agreement", async ({ expect }) => {
+  it.concurrent("a visitor: the tabs, the catalogue, the search, the login screens and the agreement", async ({
+    expect,
+  }) => {
     const tour = await Tour.start(size, expect);
     const { page } = tour;
     try {
@@ -342,7 +350,9 @@ describe.each(SIZES)("the tour at $width×$height", (size) => {
     }
   }, 120_000);
 
-  it.concurrent("a member: the member centre, the cart, the orders, checkout, payment, logistics, logout", async ({ expect }) => {
+  it.concurrent("a member: the member centre, the cart, the orders, checkout, payment, logistics, logout", async ({
+    expect,
+  }) => {
     const tour = await Tour.start(size, expect);
     const { page } = tour;
     const member = DEMO.storeOwner;
@@ -495,7 +505,9 @@ describe("the tour on a phone with a notch and a home indicator", () => {
       expect(view?.bottom).toBeLessThanOrEqual(items?.top ?? 0);
       expect(items?.bottom).toBe(size.height - insets.bottom);
       expect(await index.evaluate(() => document.documentElement.style.getPropertyValue("--vm-safe-top"))).toBe("47px");
-      expect(await index.evaluate(() => document.documentElement.style.getPropertyValue("--vm-safe-bottom"))).toBe("0px");
+      expect(await index.evaluate(() => document.documentElement.style.getPropertyValue("--vm-safe-bottom"))).toBe(
+        "0px",
+      );
 
       await index.locator("#sy_list li a").first().tap();
       const product = await tour.frame("product.html");
@@ -503,7 +515,9 @@ describe("the tour on a phone with a notch and a home indicator", () => {
       await tour.stop("notch-product", ["product.html"]);
       const bar = await box('[data-frame-of="product.html"] .vm-titlebar');
       expect(bar?.bottom).toBe(insets.top + 45);
-      expect(await product.evaluate(() => document.documentElement.style.getPropertyValue("--vm-safe-bottom"))).toBe("34px");
+      expect(await product.evaluate(() => document.documentElement.style.getPropertyValue("--vm-safe-bottom"))).toBe(
+        "34px",
+      );
       await tour.back("product.html");
 
       const user = await tapTab(tour, "user");

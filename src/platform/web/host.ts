@@ -287,7 +287,8 @@ export class WebHost implements ViewRenderer {
   layout(order: ViewRecord[]): void {
     const rects = new Map<ViewRecord, Rect>();
     const height = this.win.innerHeight;
-    const safe = (this.insets ??= this.safeInsets());
+    if (!this.insets) this.insets = this.safeInsets();
+    const safe = this.insets;
     order.forEach((view, index) => {
       const parent = view.parent();
       const base = (parent && rects.get(parent)) ?? { top: 0, bottom: height };

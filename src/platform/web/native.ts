@@ -109,7 +109,10 @@ export class NativeLayer {
     if (this.modals++ === 0) {
       this.inerted = Array.from(this.doc.body.children).filter(
         (el): el is HTMLElement =>
-          el !== this.root && !el.hasAttribute("aria-live") && !el.querySelector("[aria-live]") && !(el as HTMLElement).inert,
+          el !== this.root &&
+          !el.hasAttribute("aria-live") &&
+          !el.querySelector("[aria-live]") &&
+          !(el as HTMLElement).inert,
       );
       for (const el of this.inerted) el.inert = true;
     }
