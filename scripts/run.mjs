@@ -149,6 +149,9 @@ if (command === "start") {
   for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => child.kill(sig));
 } else if (command === "test") {
   const extra = process.argv.slice(3);
+  console.log("— static checks: types and lint —");
+  run(join(root, "node_modules", ".bin", "tsc"), ["--noEmit", "-p", "."]);
+  run(join(root, "node_modules", ".bin", "biome"), ["lint", "--diagnostic-level=error", "."]);
   console.log("— unit, screen and flow tests —");
   run(join(root, "node_modules", ".bin", "vitest"), ["run", ...extra]);
   console.log("— browser tests (Chromium) —");
