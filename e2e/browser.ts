@@ -57,10 +57,16 @@ export async function swipe(page: Page, frame: Frame, selector: string, dx: numb
   const x0 = dx < 0 ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
   const cdp = await page.context().newCDPSession(page);
   const point = (x: number) => [{ x, y }];
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(x0) });
   for (let i = 1; i <= 8; i++) {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x0 + (dx * i) / 8) });
+    await pause(16);
   }
+  // The finger rests before it lifts: a lift at full speed starts a fling, and the browser
+  // spends the next tap on stopping it, so that tap would never become a click.
+  await pause(120);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x0 + dx) });
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }

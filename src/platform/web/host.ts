@@ -183,7 +183,8 @@ export class WebHost implements ViewRenderer {
     const frame: Frame = { wrapper, iframe, title, detach: [] };
     this.frames.set(view, frame);
     iframe.addEventListener("load", () => this.frameLoaded(view, frame));
-    wrapper.appendChild(iframe);
+    // The frame goes into the document only when its page is asked for: inserting one builds
+    // a whole browsing context, which views still waiting their turn need not pay for yet.
     this.layer.appendChild(wrapper);
     // Decide once the opener has had its chance to show the view in the same step.
     queueMicrotask(() => {
@@ -209,6 +210,7 @@ export class WebHost implements ViewRenderer {
     frame.loading = true;
     this.background = this.background.filter((v) => v !== view);
     frame.iframe.src = this.addressOf(view.page);
+    frame.wrapper.appendChild(frame.iframe);
   }
 
   private pumpBackground(): void {

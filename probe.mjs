@@ -1,0 +1,14 @@
+import { chromium } from "playwright-core";
+import { writeFileSync } from "node:fs";
+const b = await chromium.launch({ executablePath: "/usr/bin/chromium", args: ["--disable-gpu","--no-first-run","--disable-background-networking"] });
+const c = await b.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+await c.addInitScript(() => { if (window.top === window) localStorage.setItem("lauchFlag", "1"); });
+const p = await c.newPage();
+const cdp = await c.newCDPSession(p);
+await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+await c.tracing?.start?.({ screenshots: false, snapshots: false }).catch(() => {});
+await b.startTracing(p, { path: "/tmp/trace.json", categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "blink.user_timing"] });
+await p.goto("http://127.0.0.1:8090/", { waitUntil: "commit" });
+await p.waitForTimeout(5000);
+await b.stopTracing();
+await b.close();
