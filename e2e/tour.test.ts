@@ -414,8 +414,9 @@ describe.each(SIZES)("the tour at $width×$height", (size) => {
       expect(await page.evaluate(() => document.querySelector<HTMLElement>(".vm-views")?.inert)).toBe(false);
       expect(await remove.evaluate((el) => el === document.activeElement)).toBe(true);
 
-      // An unpaid order's payment: its confirmation, then the server's payment page.
-      await unpaid.locator(".ordera").first().tap();
+      // An unpaid order's payment: its confirmation, then the server's payment page. The
+      // purchase test, beside this one, deletes the first unpaid order; the last one stays.
+      await unpaid.locator(".ordera").last().tap();
       const pay = await tour.frame("embed");
       await pay.waitForSelector(".confirm_immediate button");
       await tour.stop("pay-order", ["payorder", "embed"]);
