@@ -2,6 +2,7 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 
 export const BASE = process.env.E2E_BASE ?? "http://127.0.0.1:8080/";
 export const ARTIFACTS = resolve(import.meta.dirname, "artifacts");
@@ -70,3 +71,43 @@ export async function swipe(page: Page, frame: Frame, selector: string, dx: numb
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }
+
+export interface PhoneOptions {
+  /** Where each test starts, relative to BASE ("" is the client itself). */
+  path: string;
+  /** A phone that has seen the first-start guide already. */
+  guideSeen?: boolean;
+  /** What the page must show before a test begins. */
+  ready: string;
+}
+
+/**
+ * One browser for a test file and a fresh phone (empty storage and cookies) for every test,
+ * opened at `path`; `onPage` receives each test's page.
+ */
+export function phonePerTest(options: PhoneOptions, onPage: (page: Page) => void): void {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await context?.close();
+    context = await phone(browser!);
+    if (options.guideSeen) {
+      await context.addInitScript(() => {
+        if (!localStorage.getItem("lauchFlag")) localStorage.setItem("lauchFlag", "1");
+      });
+    }
+    const page = await context.newPage();
+    await page.goto(`${BASE}${options.path}`);
+    await page.waitForSelector(options.ready);
+    onPage(page);
+  });
+}
+
+/** How many views with this id have a frame. */
+export const frameCount = (page: Page, id: string) => page.locator(`iframe[data-view-id="${id}"]`).count();

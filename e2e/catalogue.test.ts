@@ -1,30 +1,14 @@
-import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Frame, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { DEMO_MEMBERS, DEMO_PASSWORD } from "../shopserver/seed/members";
-import { BASE, launch, phone, screenshot, swipe, viewFrame } from "./browser";
+import { BASE, frameCount as countFrames, phonePerTest, screenshot, swipe, viewFrame } from "./browser";
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phone(browser);
-  await context.addInitScript(() => {
-    if (!localStorage.getItem("lauchFlag")) localStorage.setItem("lauchFlag", "1");
-  });
-  page = await context.newPage();
-  await page.goto(BASE);
-  await page.waitForSelector('#tabbar:not([hidden]) [data-view="index"]');
+phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-view="index"]' }, (p) => {
+  page = p;
 });
 
-const frameCount = (id: string) => page.locator(`iframe[data-view-id="${id}"]`).count();
+const frameCount = (id: string) => countFrames(page, id);
 
 /** The home tab once its content is in, its deferred pictures drawn. */
 async function home(): Promise<Frame> {

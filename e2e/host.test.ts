@@ -1,23 +1,10 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { BASE, launch, phone, screenshot, viewFrame } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { BASE, phonePerTest, screenshot, viewFrame } from "./browser";
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phone(browser);
-  page = await context.newPage();
-  await page.goto(`${BASE}_test/top.html`);
-  await page.waitForSelector(".vm-native-toast");
+phonePerTest({ path: "_test/top.html", ready: ".vm-native-toast" }, (p) => {
+  page = p;
 });
 
 /** Runs a request through the host's own HTTP client, as a screen's would go. */

@@ -1,23 +1,10 @@
-import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { BASE, launch, phone, swipe, viewFrame } from "./browser";
+import type { Frame, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { phonePerTest, swipe, viewFrame } from "./browser";
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phone(browser);
-  page = await context.newPage();
-  await page.goto(`${BASE}_test/top.html`);
-  await page.waitForSelector(".vm-native-toast");
+phonePerTest({ path: "_test/top.html", ready: ".vm-native-toast" }, (p) => {
+  page = p;
 });
 
 /** Opens a fixture page as a shown view of its own, as a screen would. */

@@ -1,31 +1,14 @@
-import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Frame, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
-import { BASE, launch, phone, screenshot, viewFrame } from "./browser";
+import { frameCount as countFrames, phonePerTest, screenshot, viewFrame } from "./browser";
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phone(browser);
-  // A phone that has seen the first-start guide, but on which nobody has signed in.
-  await context.addInitScript(() => {
-    if (!localStorage.getItem("lauchFlag")) localStorage.setItem("lauchFlag", "1");
-  });
-  page = await context.newPage();
-  await page.goto(BASE);
-  await page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
+phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-view="user"]' }, (p) => {
+  page = p;
 });
 
-const frameCount = (id: string) => page.locator(`iframe[data-view-id="${id}"]`).count();
+const frameCount = (id: string) => countFrames(page, id);
 
 async function openMemberTab(): Promise<Frame> {
   await page.tap('[data-view="user"]');

@@ -1,27 +1,11 @@
-import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Frame, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
-import { BASE, launch, phone, screenshot, viewFrame } from "./browser";
+import { frameCount as countFrames, phonePerTest, screenshot, viewFrame } from "./browser";
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phone(browser);
-  await context.addInitScript(() => {
-    if (!localStorage.getItem("lauchFlag")) localStorage.setItem("lauchFlag", "1");
-  });
-  page = await context.newPage();
-  await page.goto(BASE);
-  await page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
+phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-view="user"]' }, (p) => {
+  page = p;
 });
 
 /** Signs in as a member would: the member tab opens the login screen, which closes once signed in. */
@@ -37,7 +21,7 @@ async function signIn(mobile: string): Promise<void> {
 }
 
 const member = DEMO.withoutPurchaseAgreement;
-const frameCount = (id: string) => page.locator(`iframe[data-view-id="${id}"]`).count();
+const frameCount = (id: string) => countFrames(page, id);
 const selected = (view: string) => page.getAttribute(`[data-view="${view}"]`, "aria-selected");
 
 /** Waits for the deferred pictures of a frame that are in view, so that a screenshot shows them. */
