@@ -14,10 +14,10 @@ h1{font-size:18px;margin:8px 0 12px}
 .card{background:#fff;border-radius:6px;padding:12px;margin-bottom:12px}
 .row{display:flex;justify-content:space-between;padding:6px 0;border-bottom:1px solid #eee}
 .row:last-child{border-bottom:0}
-.money{color:#ff6600;font-weight:bold}
-.btn{display:block;width:100%;padding:12px;border:0;border-radius:6px;background:#ff6600;color:#fff;font-size:16px;text-align:center;text-decoration:none}
+.money{color:#c74400;font-weight:bold}
+.btn{display:block;width:100%;padding:12px;border:0;border-radius:6px;background:#ff6600;color:#241000;font-size:16px;font-weight:bold;text-align:center;text-decoration:none}
 .btn[disabled]{background:#ccc}
-.muted{color:#999;font-size:13px}
+.muted{color:#6e6e6e;font-size:13px}
 `;
 
 /** The frame of the server's own pages (payment, top-ups, logistics, completion). */

@@ -261,7 +261,7 @@ a.address_a::after{content:"";position:absolute;right:16px;top:50%;width:8px;hei
 .confirm_money em{font-style:normal;color:#222}.confirm_money .price{color:#c74400}
 .confirm_immediate{position:fixed;left:0;right:0;bottom:0;height:56px;display:flex;align-items:center;justify-content:flex-end;gap:8px;padding:0 12px 0 16px;background:#fff;border-top:1px solid #d9d9d9}
 .confirm_amount{color:#c74400;font-size:22px;font-weight:bold}
-.confirm_immediate button,.pay_submit{min-width:112px;height:40px;padding:0 20px;border:0;border-radius:999px;background:#ff6600;color:#fff;font-size:16px;font-weight:bold}
+.confirm_immediate button,.pay_submit{min-width:112px;height:40px;padding:0 20px;border:0;border-radius:999px;background:#ff6600;color:#241000;font-size:16px;font-weight:bold}
 .pay_submit{display:block;width:calc(100% - 24px);margin:16px 12px}
 .order_div{margin:0 12px 12px;overflow:hidden;border-radius:10px;background:#fff}
 .order_center_header{display:flex;justify-content:space-between;padding:12px 16px 4px;font-weight:bold}
@@ -272,13 +272,13 @@ a.address_a::after{content:"";position:absolute;right:16px;top:50%;width:8px;hei
 .order_center_r_bottom,.order_center_r_r_bottom{color:#6e6e6e;font-size:13px}.order_center_r_r{text-align:right}
 .order_total{margin:0;padding:10px 16px;text-align:right;color:#555}.order_total .price{color:#c74400;font-weight:bold}
 .order_center_input{margin:0;padding:0 16px 12px;text-align:right}
-.ordera{display:inline-block;padding:7px 16px;border-radius:999px;background:#ff6600;color:#fff;font-weight:bold}
+.ordera{display:inline-block;padding:7px 16px;border-radius:999px;background:#ff6600;color:#241000;font-weight:bold}
 .pay_amount{font-size:32px;margin:4px 0}
 .steps{list-style:none;margin:0;padding:0 0 0 8px;border-left:2px solid #eee}
 .steps li{position:relative;padding:0 0 14px 14px}
 .steps li::before{content:"";position:absolute;left:-7px;top:6px;width:12px;height:12px;border-radius:50%;background:#ddd}
 .steps li:first-child::before{background:#ff6600}.steps li:first-child{color:#c74400}
-.steps time{display:block;color:#999;font-size:12px}
+.steps time{display:block;color:#6e6e6e;font-size:12px}
 `;
 
 export function checkoutPage(c: ShopContext, title: string, body: Child) {
