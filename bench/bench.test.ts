@@ -139,10 +139,10 @@ it("product open: tap on a product link to the product view shown with its fragm
   await firstPaint(home, "#list");
   const samples: number[] = [];
   const floors: number[] = [];
-  const links = await home.$$("[data-pid], .vx-product a, a[href*='product']");
+  const links = await home.$$("#sy_list a[href$='product.html']");
   expect(links.length).toBeGreaterThan(0);
   for (let i = 0; i < RUNS; i++) {
-    const link = (await home.$$("[data-pid], .vx-product a, a[href*='product']"))[i % links.length]!;
+    const link = (await home.$$("#sy_list a[href$='product.html']"))[i % links.length]!;
     await link.scrollIntoViewIfNeeded();
     const before = await page.locator('iframe[data-view-id="product.html"]').count();
     const t0 = await nowIn(home);
@@ -337,10 +337,23 @@ it("weight: JS and CSS each view loads, shared and per screen (gzip)", async () 
   }
   const shared = [...usage].filter(([, n]) => n > 1).map(([f]) => f);
   const sharedBytes = shared.reduce((n, f) => n + gz(f), 0);
-  const own = [...perPage].map(([page, refs]) => ({
-    page,
-    bytes: refs.filter((r) => !shared.includes(r)).reduce((n, f) => n + gz(f), 0),
-  }));
+  // The top document carries the host itself (native layer, view model, kit) and the shell:
+  // it is loaded once, so it is reported on its own rather than as a screen.
+  const own = [...perPage]
+    .filter(([page]) => page !== "/index.html")
+    .map(([page, refs]) => ({
+      page,
+      bytes: refs.filter((r) => !shared.includes(r)).reduce((n, f) => n + gz(f), 0),
+    }));
+  const topRefs = perPage.get("/index.html") ?? [];
+  const topBytes = topRefs.reduce((n, f) => n + gz(f), 0);
+  rows.push({
+    measure: "weight: top document (host + shell)",
+    median: topBytes / 1024,
+    floor: null,
+    unit: "KiB gz",
+    samples: [],
+  });
   extra.weight = { sharedGzip: sharedBytes, shared, perScreen: own };
   rows.push({ measure: "weight: shared JS+CSS", median: sharedBytes / 1024, floor: 40, unit: "KiB gz", samples: [] });
   rows.push({

@@ -17,7 +17,7 @@ const SPLASH_MS = 3000;
 const FRAME_CSS = `
 html,body{overscroll-behavior-x:none}
 .vm-views>.vm-frame{position:fixed;left:0;right:0;display:flex;flex-direction:column;overflow:hidden;background:#fff}
-.vm-views>.vm-frame[hidden]{display:none}
+.vm-views>.vm-frame[hidden]{visibility:hidden;pointer-events:none}
 .vm-views>.vm-frame>iframe{flex:1 1 auto;display:block;width:100%;min-height:0;border:0}
 .vm-views>.vm-frame>.vm-titlebar{flex:0 0 auto;min-height:45px}
 `;
