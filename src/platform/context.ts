@@ -51,7 +51,7 @@ export function ownedTimers(clock: Clock, view: ViewRecord): Timers {
     if (raw !== undefined) clock.clearTimeout(raw);
     handles.delete(id);
   };
-  view.onEvent("closed", () => {
+  view.onPageEnd(() => {
     for (const id of [...handles.keys()]) clear(id);
   });
   return {

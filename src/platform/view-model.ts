@@ -86,6 +86,7 @@ export class ViewRecord implements OwnView {
   /** What the running page subscribed to; cleared when the page starts afresh. */
   private pageEvents = new Emitter<unknown>();
   private backHandlers: Array<() => boolean | undefined | void> = [];
+  private pageEndHandlers: Array<() => void> = [];
 
   constructor(
     private readonly model: ViewModel,
@@ -130,6 +131,7 @@ export class ViewRecord implements OwnView {
     for (const child of this.children()) child.close("none", 0);
     this.closed = true;
     this.visible = false;
+    this.endPage();
     this.generation++;
     this.model.renderer.unmount(this, animation, duration);
     this.model.forget(this);
@@ -219,8 +221,21 @@ export class ViewRecord implements OwnView {
     return false;
   }
 
-  get hasBackHandler(): boolean {
-    return this.backHandlers.length > 0;
+  /** Runs once when the running page ends: the view closes, reloads or loads another page. */
+  onPageEnd(handler: () => void): void {
+    this.pageEndHandlers.push(handler);
+  }
+
+  private endPage(): void {
+    const handlers = this.pageEndHandlers;
+    this.pageEndHandlers = [];
+    for (const fn of handlers) {
+      try {
+        fn();
+      } catch (error) {
+        reportError(error);
+      }
+    }
   }
 
   isCurrent(generation: number): boolean {
@@ -228,6 +243,7 @@ export class ViewRecord implements OwnView {
   }
 
   private restartPage(): void {
+    this.endPage();
     this.generation++;
     this.pageEvents.clear();
     this.backHandlers = [];
