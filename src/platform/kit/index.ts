@@ -56,3 +56,28 @@ export function createKit(env: KitEnv): ScreenKit {
     speechAvailable: false,
   };
 }
+
+/** The swipe handlers of every view, as both hosts keep them: fed by touch or by tests. */
+export class SwipeRegistry implements SwipeSource {
+  private handlers = new Map<ViewRecord, Set<(direction: "left" | "right") => void>>();
+
+  onSwipe(view: ViewRecord, handler: (direction: "left" | "right") => void): () => void {
+    let set = this.handlers.get(view);
+    if (!set) {
+      set = new Set();
+      this.handlers.set(view, set);
+    }
+    set.add(handler);
+    return () => set?.delete(handler);
+  }
+
+  /** A horizontal swipe over `view`. */
+  dispatch(view: ViewRecord, direction: "left" | "right"): void {
+    for (const fn of [...(this.handlers.get(view) ?? [])]) fn(direction);
+  }
+
+  /** The view has closed: its handlers go with it. */
+  forget(view: ViewRecord): void {
+    this.handlers.delete(view);
+  }
+}

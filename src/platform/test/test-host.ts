@@ -22,7 +22,7 @@ import {
   type ToastLength,
   type ViewOptions,
 } from "../contract";
-import { createKit, type SwipeSource } from "../kit/index";
+import { createKit, SwipeRegistry } from "../kit/index";
 import { drawToast } from "../kit/toast";
 import { isShown, type ViewModel as Model, ViewModel, type ViewRecord, type ViewRenderer } from "../view-model";
 import { VirtualClock } from "./clock";
@@ -124,7 +124,7 @@ export class TestHost implements ViewRenderer {
   statusBar = "";
   network: NetworkType;
   private networkListeners = new Set<() => void>();
-  private swipeHandlers = new Map<ViewRecord, Set<(d: "left" | "right") => void>>();
+  private swipes = new SwipeRegistry();
   private state = new Map<ViewRecord, ViewState>();
   private options: TestHostOptions;
   private services: HostServices;
@@ -285,7 +285,7 @@ export class TestHost implements ViewRenderer {
   }
 
   async swipe(id: string, direction: "left" | "right"): Promise<void> {
-    for (const fn of [...(this.swipeHandlers.get(this.view(id)) ?? [])]) fn(direction);
+    this.swipes.dispatch(this.view(id), direction);
     await this.settle();
   }
 
@@ -382,7 +382,7 @@ export class TestHost implements ViewRenderer {
     if (s?.window) void s.window.happyDOM.close();
     this.state.delete(view);
     this.loaders.delete(view);
-    this.swipeHandlers.delete(view);
+    this.swipes.forget(view);
   }
 
   show(view: ViewRecord, animation: Animation, duration: number): void {
@@ -596,18 +596,7 @@ export class TestHost implements ViewRenderer {
   }
 
   private kitFor(view: ViewRecord, document: Document, timers: Timers): ScreenKit {
-    const swipes: SwipeSource = {
-      onSwipe: (target, handler) => {
-        let set = this.swipeHandlers.get(target);
-        if (!set) {
-          set = new Set();
-          this.swipeHandlers.set(target, set);
-        }
-        set.add(handler);
-        return () => set?.delete(handler);
-      },
-    };
-    const kit = createKit({ document, timers, model: this.model, view, swipes });
+    const kit = createKit({ document, timers, model: this.model, view, swipes: this.swipes });
     return {
       ...kit,
       speechAvailable: kit.speechAvailable,

@@ -4,7 +4,7 @@
  */
 import type { Animation, Dialogs, Screen, ScreenKit, Settings, Timers } from "../contract";
 import { buildContext, type HostServices } from "../context";
-import { createKit, type SwipeSource } from "../kit/index";
+import { createKit, SwipeRegistry } from "../kit/index";
 import { drawToast } from "../kit/toast";
 import { isShown, ViewModel, type ViewRecord, type ViewRenderer } from "../view-model";
 import { createWebFiles } from "./files";
@@ -45,7 +45,7 @@ export class WebHost implements ViewRenderer {
   readonly services: HostServices;
   private frames = new Map<ViewRecord, Frame>();
   private layer: HTMLElement;
-  private swipeHandlers = new Map<ViewRecord, Set<(d: "left" | "right") => void>>();
+  private swipes = new SwipeRegistry();
 
   constructor(
     readonly win: Window,
@@ -231,7 +231,7 @@ export class WebHost implements ViewRenderer {
   unmount(view: ViewRecord, animation: Animation, duration: number): void {
     const frame = this.frames.get(view);
     this.frames.delete(view);
-    this.swipeHandlers.delete(view);
+    this.swipes.forget(view);
     if (!frame || view === this.model.root) return;
     for (const fn of frame.detach) fn();
     this.background = this.background.filter((v) => v !== view);
@@ -432,7 +432,7 @@ export class WebHost implements ViewRenderer {
           view.close("none", 0);
           return;
         }
-        for (const fn of [...(this.swipeHandlers.get(view) ?? [])]) fn(dx < 0 ? "left" : "right");
+        this.swipes.dispatch(view, dx < 0 ? "left" : "right");
       },
       { passive: true },
     );
@@ -497,18 +497,7 @@ export class WebHost implements ViewRenderer {
   }
 
   private kitFor(view: ViewRecord, document: Document, timers: Timers): ScreenKit {
-    const swipes: SwipeSource = {
-      onSwipe: (target, handler) => {
-        let set = this.swipeHandlers.get(target);
-        if (!set) {
-          set = new Set();
-          this.swipeHandlers.set(target, set);
-        }
-        set.add(handler);
-        return () => set?.delete(handler);
-      },
-    };
-    return createKit({ document, timers, model: this.model, view, swipes });
+    return createKit({ document, timers, model: this.model, view, swipes: this.swipes });
   }
 }
 
