@@ -7,8 +7,8 @@ import {
   Dots,
   Lazy,
   PAGE_SIZE,
-  ProductCells,
   type ProductCellRow,
+  ProductCells,
   pageOf,
   sectionProducts,
 } from "../lib/catalogue.tsx";

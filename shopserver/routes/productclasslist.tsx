@@ -1,6 +1,6 @@
 /** @jsxImportSource hono/jsx */
 import { Hono } from "hono";
-import { categoryProducts, idOf, pageOf, ProductCells } from "../lib/catalogue.tsx";
+import { categoryProducts, idOf, ProductCells, pageOf } from "../lib/catalogue.tsx";
 import type { ShopEnv } from "../lib/env.ts";
 import { shop } from "../lib/env.ts";
 import { fields } from "../lib/form.ts";

@@ -1,6 +1,6 @@
 /** @jsxImportSource hono/jsx */
 import { Hono } from "hono";
-import { idOf, pageOf, ProductCells, sectionProducts } from "../lib/catalogue.tsx";
+import { idOf, ProductCells, pageOf, sectionProducts } from "../lib/catalogue.tsx";
 import type { ShopEnv } from "../lib/env.ts";
 import { shop } from "../lib/env.ts";
 import { fields } from "../lib/form.ts";

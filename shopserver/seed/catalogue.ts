@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { ORIGIN } from "../lib/origin.ts";
 import { CLOSED_SECTION, FLASH_SALE_SECTION } from "../schema.ts";
-import { DAY, SEED_EPOCH, addPicture, colourFor, inserter } from "./util.ts";
+import { addPicture, colourFor, DAY, inserter, SEED_EPOCH } from "./util.ts";
 
 export const STORES = [
   {
@@ -252,7 +252,13 @@ export function seedCatalogue(db: Database): void {
   for (const s of STORES)
     store({ ...s, logo: addPicture(db, `/public/uploads/store/${s.id}.svg`, s.name, colourFor(s.id + 5), 200, 200) });
 
-  const section = inserter(db, "sections", { id: 0, name: "", sort: 0, min_level: 1, open_until: null as number | null });
+  const section = inserter(db, "sections", {
+    id: 0,
+    name: "",
+    sort: 0,
+    min_level: 1,
+    open_until: null as number | null,
+  });
   for (const s of SECTIONS) {
     section({ open_until: null, ...s });
     addPicture(db, sectionPicture(s.id), s.name, colourFor(s.id + 2), 200, 200);

@@ -3,12 +3,12 @@
  * with the page (timers, replies, subscriptions) to the view's current generation.
  */
 import type {
+  CredentialStore,
   DeviceServices,
   Dialogs,
   HttpClient,
   HttpResult,
   KeyValueStore,
-  CredentialStore,
   ScreenContext,
   ScreenKit,
   Settings,

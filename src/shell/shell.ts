@@ -5,7 +5,7 @@
  */
 import "./shell.css";
 import { loginFlagIs, setLoginFlag } from "@/core/login";
-import type { ShellEvent } from "@/core/shell-events";
+import type { ShellEvent } from "@/core/patterns";
 import { defineScreen, type NetworkType, type ScreenContext, type ViewRef } from "@/platform/contract";
 import { GUIDE_DONE, hasLaunched, openGuide } from "./first-start";
 import { checkForUpdate } from "./update";

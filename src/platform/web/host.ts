@@ -2,8 +2,9 @@
  * The browser host. The top document is the native layer; every other view is a
  * same-origin iframe laid out and stacked by the shared view model.
  */
-import type { Animation, Dialogs, Screen, ScreenKit, Settings, Timers } from "../contract";
+
 import { buildContext, type HostServices } from "../context";
+import type { Animation, Dialogs, Screen, ScreenKit, Settings, Timers } from "../contract";
 import { createKit, SwipeRegistry } from "../kit/index";
 import { drawToast } from "../kit/toast";
 import { isShown, ViewModel, type ViewRecord, type ViewRenderer } from "../view-model";

@@ -1,5 +1,5 @@
 // Shows an avatar through the image cache; a fixture, never shipped.
-import { cachePath, delFile, IMGURL_KEY, setImg } from "@/core/image-cache";
+import { cachePath, delFile, IMGURL_KEY, setImg } from "@/core/device";
 import { createServer } from "@/core/server";
 import { defineScreen } from "@/platform/contract";
 

@@ -1,5 +1,5 @@
 // A host of a server page that notes every completion; a fixture, never shipped.
-import { EmbeddedServerPage } from "@/core/embedded-page";
+import { EmbeddedServerPage } from "@/core/patterns";
 import { createServer } from "@/core/server";
 import { defineScreen } from "@/platform/contract";
 

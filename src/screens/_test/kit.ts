@@ -1,8 +1,7 @@
 // The home content with its slider, deferred pictures and paged product list; a fixture, never shipped.
-import { FIRST_REQUEST_DELAY } from "@/core/delays";
-import { insertFragment } from "@/core/fragments";
-import { PagedFragmentList } from "@/core/paged-list";
-import { createServer } from "@/core/server";
+
+import { PagedFragmentList } from "@/core/patterns";
+import { createServer, FIRST_REQUEST_DELAY, insertFragment } from "@/core/server";
 import { defineScreen } from "@/platform/contract";
 
 export default defineScreen((ctx) => {

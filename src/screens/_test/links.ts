@@ -1,5 +1,5 @@
 // A link area with every kind of link; a fixture, never shipped.
-import { LinkOpener } from "@/core/link-opener";
+import { LinkOpener } from "@/core/patterns";
 import { defineScreen } from "@/platform/contract";
 
 export default defineScreen((ctx) => {

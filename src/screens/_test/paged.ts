@@ -1,5 +1,5 @@
 // A paged list driven by its extras (variant, path, nologin rule); a fixture, never shipped.
-import { itemsOf, PagedFragmentList } from "@/core/paged-list";
+import { itemsOf, PagedFragmentList } from "@/core/patterns";
 import { defineScreen } from "@/platform/contract";
 
 export default defineScreen((ctx) => {

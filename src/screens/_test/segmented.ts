@@ -1,5 +1,5 @@
 // A segmented group of three sub-screens that reports its index; a fixture, never shipped.
-import { SegmentedScreenGroup } from "@/core/segmented-group";
+import { SegmentedScreenGroup } from "@/core/patterns";
 import { defineScreen } from "@/platform/contract";
 
 export default defineScreen((ctx) => {

@@ -1,4 +1,4 @@
-import { startAgreement } from "@/core/agreement";
+import { startAgreement } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 
 export const TEXT_PATH = "/apk/cart/agreement2";

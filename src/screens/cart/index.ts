@@ -1,8 +1,14 @@
-import { firstRequest } from "@/core/delays";
-import { insertFragment, waitingAround } from "@/core/fragments";
-import { openView } from "@/core/open";
-import { cleanQuantity, quantityOf, totalTexts } from "@/core/price";
-import { codeIs, createServer, isFailure, type JsonReply } from "@/core/server";
+import { openView } from "@/core/patterns";
+import {
+  codeIs,
+  createServer,
+  firstRequest,
+  insertFragment,
+  isFailure,
+  type JsonReply,
+  waitingAround,
+} from "@/core/server";
+import { cleanQuantity, quantityOf, totalTexts } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 
 export const CART_PATH = "/apk/cart/index";

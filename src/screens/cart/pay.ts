@@ -1,7 +1,6 @@
-import { EmbeddedServerPage } from "@/core/embedded-page";
-import { CHILD_ID } from "@/core/order-frame";
+import { EmbeddedServerPage, fireAtShell, ORDER_LISTS, reloadViews } from "@/core/patterns";
 import { createServer } from "@/core/server";
-import { fireAtShell, ORDER_LISTS, reloadViews } from "@/core/shell-events";
+import { CHILD_ID } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 
 export const PAY_PATH = "/apk/cart/pay";

@@ -3,13 +3,10 @@
  * scanner and the search in the header, and every link of the content routed to its screen.
  */
 import "./index.css";
-import { bindSearchHeader, CatalogueOpeners, Clicked, homeLinkHandlers, squarePictures } from "@/core/catalogue";
-import { firstRequest } from "@/core/delays";
-import { bindExitBack, TAB_EXIT } from "@/core/exit-back";
-import { insertFragment } from "@/core/fragments";
-import { LinkOpener } from "@/core/link-opener";
-import { PagedFragmentList } from "@/core/paged-list";
-import { createServer } from "@/core/server";
+import { bindExitBack, TAB_EXIT } from "@/core/login";
+import { LinkOpener, PagedFragmentList } from "@/core/patterns";
+import { createServer, firstRequest, insertFragment } from "@/core/server";
+import { bindSearchHeader, CatalogueOpeners, Clicked, homeLinkHandlers, squarePictures } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 
 export const OFFLINE = "当前无网络，请设置网络或者网络故障!";

@@ -1,5 +1,4 @@
-import { mobilelogin } from "@/core/login";
-import { runLogin, startLoginPage } from "@/core/login-screen";
+import { mobilelogin, runLogin, startLoginPage } from "@/core/login";
 import { defineScreen } from "@/platform/contract";
 
 export default defineScreen((ctx) => {

@@ -1,5 +1,4 @@
-import { idlogin } from "@/core/login";
-import { runLogin, startLoginPage } from "@/core/login-screen";
+import { idlogin, runLogin, startLoginPage } from "@/core/login";
 import { defineScreen } from "@/platform/contract";
 
 export default defineScreen((ctx) => {

@@ -1,8 +1,5 @@
-import { FIRST_REQUEST_DELAY } from "@/core/delays";
-import { getState, setState } from "@/core/login";
-import { LOGOUT_PATH, loginOf, runLogin, startLoginPage } from "@/core/login-screen";
-import { forgetMemberHeader } from "@/core/member-tab";
-import { createServer } from "@/core/server";
+import { forgetMemberHeader, getState, LOGOUT_PATH, loginOf, runLogin, setState, startLoginPage } from "@/core/login";
+import { createServer, FIRST_REQUEST_DELAY } from "@/core/server";
 import { defineScreen } from "@/platform/contract";
 
 export default defineScreen(async (ctx) => {

@@ -1,5 +1,5 @@
-import { startAgreement } from "@/core/agreement";
-import { LOGIN_EVENT, LOGIN_VIEW, LOGOUT_VIEW } from "@/core/login-screen";
+import { LOGIN_EVENT, LOGIN_VIEW, LOGOUT_VIEW } from "@/core/login";
+import { startAgreement } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 
 export const ACCEPT_PATH = "/apk/cart/vxagreement3";

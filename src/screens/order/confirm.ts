@@ -1,5 +1,5 @@
 import "./confirm.css";
-import { startOrderChild } from "@/core/order-frame";
+import { startOrderChild } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 
 /** What each child page asks the server for, with `id` = the frame's `cid`. */

@@ -1,4 +1,4 @@
-import { startOrderFrame } from "@/core/order-frame";
+import { startOrderFrame } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 
 /** The child page of each frame page. */

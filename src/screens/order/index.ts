@@ -1,6 +1,5 @@
 import "./index.css";
-import { childTop } from "@/core/embedded-page";
-import { SegmentedScreenGroup } from "@/core/segmented-group";
+import { childTop, SegmentedScreenGroup } from "@/core/patterns";
 import { defineScreen } from "@/platform/contract";
 
 /** Height of the segmented control under the header. */

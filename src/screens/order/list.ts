@@ -1,10 +1,7 @@
 import "./list.css";
-import { SubmitGuard } from "@/core/guards";
-import { LinkOpener } from "@/core/link-opener";
-import { FRAME_BACK } from "@/core/order-frame";
-import { PagedFragmentList } from "@/core/paged-list";
+import { LinkOpener, PagedFragmentList, reloadViews, SubmitGuard } from "@/core/patterns";
 import { codeIs, createServer } from "@/core/server";
-import { reloadViews } from "@/core/shell-events";
+import { FRAME_BACK } from "@/core/shop";
 import { defineScreen, KEEP_OPEN, type NoticeAnswer } from "@/platform/contract";
 
 export const DELETE_PATH = "/apk/order/ajaxdelorder";

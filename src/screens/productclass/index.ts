@@ -3,6 +3,8 @@
  * the category's product list; the scanner and the search in the header.
  */
 import "./index.css";
+import { type LinkHandler, LinkOpener, SHOW_DELAY, TitledScreen } from "@/core/patterns";
+import { createServer, firstRequest, hasListContent, insertFragment } from "@/core/server";
 import {
   bindSearchHeader,
   CATEGORY_LIST_PAGE,
@@ -10,13 +12,7 @@ import {
   Clicked,
   squarePictures,
   trimmedText,
-} from "@/core/catalogue";
-import { firstRequest } from "@/core/delays";
-import { insertFragment } from "@/core/fragments";
-import { type LinkHandler, LinkOpener } from "@/core/link-opener";
-import { SHOW_DELAY } from "@/core/open";
-import { createServer, hasListContent } from "@/core/server";
-import { TitledScreen } from "@/core/titled-screen";
+} from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 
 export const CLASS_PATH = "/apk/productclass/index";

@@ -1,5 +1,5 @@
 /** The products of one category (`cid`), page by page. */
-import { startProductList } from "@/core/product-list";
+import { startProductList } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 
 export const LIST_PATH = "/apk/productclasslist/index/pid/";

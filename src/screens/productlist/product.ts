@@ -3,22 +3,20 @@
  * value per spec group and a quantity, the price of that choice, adding it to the cart,
  * the store links and the shortcut to the cart tab.
  */
+
+import { setLoginFlag } from "@/core/login";
+import { fireAtShell, type LinkHandler, LinkOpener, SubmitGuard } from "@/core/patterns";
+import { codeIs, contentImages, createServer, insertFragment, type JsonReply } from "@/core/server";
 import {
   CatalogueOpeners,
+  PRODUCT_VIEW,
   SEARCH_VIEW,
   SECTION_VIEW,
   SHOP_PAGE,
   SHOP_VIEW,
-  PRODUCT_VIEW,
   squarePictures,
   trimmedText,
-} from "@/core/catalogue";
-import { contentImages, insertFragment } from "@/core/fragments";
-import { SubmitGuard } from "@/core/guards";
-import { type LinkHandler, LinkOpener } from "@/core/link-opener";
-import { setLoginFlag } from "@/core/login";
-import { codeIs, createServer, type JsonReply } from "@/core/server";
-import { fireAtShell } from "@/core/shell-events";
+} from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 
 export const PRODUCT_PATH = "/apk/product/index";

@@ -3,8 +3,7 @@
  * screens (products, stores, members). The segment tapped last is remembered under
  * "secrch_index" and the next search opens on it.
  */
-import { bindClearButtons } from "@/core/clear-buttons";
-import { SegmentedScreenGroup } from "@/core/segmented-group";
+import { bindClearButtons, SegmentedScreenGroup } from "@/core/patterns";
 import { defineScreen, type SegmentedItem } from "@/platform/contract";
 
 export const SEGMENT_KEY = "secrch_index";

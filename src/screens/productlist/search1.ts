@@ -1,7 +1,6 @@
 /** Products found by the search term, page by page. */
-import { startProductList } from "@/core/product-list";
+import { NO_RESULTS, startProductList, TOO_SHORT } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
-import { NO_RESULTS, TOO_SHORT } from "@/core/catalogue";
 
 export const PRODUCTS_PATH = "/apk/product/search_list";
 

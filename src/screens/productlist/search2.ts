@@ -1,8 +1,7 @@
 /** Stores found by the search term, page by page. */
 import "./search2.css";
-import { startProductList } from "@/core/product-list";
+import { NO_RESULTS, startProductList, TOO_SHORT } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
-import { NO_RESULTS, TOO_SHORT } from "@/core/catalogue";
 
 export const STORES_PATH = "/apk/alliance/search_list";
 

@@ -1,7 +1,7 @@
 /** Members found by the search term: one reply, shown as it comes. */
-import { bindCatalogueLinks, CatalogueOpeners } from "@/core/catalogue";
-import { insertFragment, waitingAround } from "@/core/fragments";
-import { createServer } from "@/core/server";
+
+import { createServer, insertFragment, waitingAround } from "@/core/server";
+import { bindCatalogueLinks, CatalogueOpeners } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 
 export const MEMBERS_PATH = "/apk/user/search_member";

@@ -3,7 +3,7 @@
  * store page; only the items of its `shoplist` are added, and a page without any ends the paging.
  */
 import "./index.css";
-import { startProductList } from "@/core/product-list";
+import { startProductList } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 
 export const STORE_PATH = "/apk/shop/store_shop/id/";

@@ -1,13 +1,21 @@
-import { firstRequest } from "@/core/delays";
-import { bindExitBack, TAB_EXIT } from "@/core/exit-back";
-import { cachePath, delFile, IMGURL_KEY, setImg } from "@/core/image-cache";
-import { LinkOpener } from "@/core/link-opener";
-import { applogin, getState, loginFlagIs, RELOGIN_PATH, setLoginFlag } from "@/core/login";
-import { LOGIN_VIEW, LOGOUT_VIEW } from "@/core/login-screen";
-import { HEADER_KEYS, MEMBER_PAGE, MEMBER_VIEW, reloadMemberTab } from "@/core/member-tab";
-import { openView } from "@/core/open";
-import { createServer, type JsonReply, loose } from "@/core/server";
-import { ORDER_LISTS, reloadViews } from "@/core/shell-events";
+import { cachePath, delFile, IMGURL_KEY, setImg } from "@/core/device";
+import {
+  applogin,
+  bindExitBack,
+  getState,
+  HEADER_KEYS,
+  LOGIN_VIEW,
+  LOGOUT_VIEW,
+  loginFlagIs,
+  MEMBER_PAGE,
+  MEMBER_VIEW,
+  RELOGIN_PATH,
+  reloadMemberTab,
+  setLoginFlag,
+  TAB_EXIT,
+} from "@/core/login";
+import { LinkOpener, ORDER_LISTS, openView, reloadViews } from "@/core/patterns";
+import { createServer, firstRequest, type JsonReply, loose } from "@/core/server";
 import { defineScreen } from "@/platform/contract";
 
 export const HEADER_PATH = "/apk/user/index";

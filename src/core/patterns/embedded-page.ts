@@ -3,8 +3,9 @@
  * top-up, upgrade) or a local screen that loads server content. The server-side flow in
  * the child has finished when the child loads the completion sentinel.
  */
+
+import { serverUrl } from "@/core/server";
 import type { Extras, ScreenContext, SystemServices, ViewRef } from "@/platform/contract";
-import { serverUrl } from "./server";
 
 export type EmbeddedDeps = Pick<ScreenContext, "view" | "views" | "system" | "settings">;
 

@@ -2,8 +2,9 @@
  * A screen opened under a native title bar. It opens through the host's open operation,
  * so an open view with that id is brought forward instead of being made twice.
  */
+
+import { BACK_DELAY } from "@/core/server";
 import type { Animation, Extras, ScreenContext, ViewPlacement, ViewRef } from "@/platform/contract";
-import { BACK_DELAY } from "./delays";
 import { SHOW_DURATION, standardAnimation } from "./open";
 
 export type TitledDeps = Pick<ScreenContext, "views" | "dialogs" | "timers"> & Partial<Pick<ScreenContext, "system">>;

@@ -6,10 +6,19 @@
  * already (see {@link PagedFragmentList.afterFirstPage}); its counter starts at 1, so the
  * first pull asks for page 2. Each load waits, then sends a Standard request with "page".
  */
+
+import {
+  createServer,
+  type Fields,
+  type FragmentReply,
+  insertFragment,
+  isFailure,
+  PAGE_WAIT,
+  parseMarkup,
+  readsAsNumber,
+  waitingAround,
+} from "@/core/server";
 import type { PullUpLoader, ScreenContext } from "@/platform/contract";
-import { PAGE_WAIT } from "./delays";
-import { insertFragment, parseMarkup, waitingAround } from "./fragments";
-import { createServer, type Fields, type FragmentReply, isFailure, readsAsNumber } from "./server";
 
 export type PagedDeps = Pick<ScreenContext, "http" | "settings" | "timers" | "kit"> &
   Partial<Pick<ScreenContext, "dialogs">>;

@@ -3,13 +3,12 @@
  * start, the "loginevent" by which the service agreement has them repeat a login, the
  * switch to another form in the same view, and the finishing of a successful login.
  */
+
+import { bindClearButtons, LinkOpener, ORDER_LISTS, reloadViews } from "@/core/patterns";
 import type { ScreenContext } from "@/platform/contract";
-import { bindClearButtons } from "./clear-buttons";
 import { bindExitBack, LOGIN_EXIT } from "./exit-back";
-import { LinkOpener } from "./link-opener";
 import { idlogin, type LoginCallback, type LoginDeps, type LoginInfo, mobilelogin, setLoginFlag } from "./login";
 import { reloadMemberTab } from "./member-tab";
-import { ORDER_LISTS, reloadViews } from "./shell-events";
 
 /** Fired at "login.html" and "logout.html" once the service agreement has been accepted. */
 export const LOGIN_EVENT = "loginevent";

@@ -4,12 +4,17 @@
  * "embed" under its header that loads the server's confirmation; the server's pages then
  * run inside that child until it loads the completion sentinel.
  */
+
+import {
+  EmbeddedServerPage,
+  fireAtShell,
+  ORDER_LISTS,
+  reloadViews,
+  SHOW_DURATION,
+  standardAnimation,
+} from "@/core/patterns";
+import { createServer, insertFragment, isFailure, waitingAround } from "@/core/server";
 import type { ScreenContext, ViewHost } from "@/platform/contract";
-import { EmbeddedServerPage } from "./embedded-page";
-import { insertFragment, waitingAround } from "./fragments";
-import { SHOW_DURATION, standardAnimation } from "./open";
-import { createServer, isFailure } from "./server";
-import { fireAtShell, ORDER_LISTS, reloadViews } from "./shell-events";
 
 /** What a finished or abandoned purchase refreshes: the order lists and the cart. */
 export const REFRESH_SET = [...ORDER_LISTS, "cart"] as const;

@@ -4,13 +4,12 @@
  * The home tab, the category, section and store lists, the product detail and the search
  * screens all open each other through these.
  */
+
+import { LOGOUT_PATH, LOGOUT_VIEW } from "@/core/login";
+import type { LinkHandler, LinkOpenerOptions } from "@/core/patterns";
+import { createView, SHOW_DURATION, TitledScreen, ViewOpenGuard } from "@/core/patterns";
+import { codeIs, createServer } from "@/core/server";
 import type { Extras, ScreenContext, ViewRef } from "@/platform/contract";
-import { ViewOpenGuard } from "./guards";
-import type { LinkHandler, LinkOpenerOptions } from "./link-opener";
-import { LOGOUT_PATH, LOGOUT_VIEW } from "./login-screen";
-import { createView, SHOW_DURATION } from "./open";
-import { codeIs, createServer } from "./server";
-import { TitledScreen } from "./titled-screen";
 
 export const PRODUCT_PAGE = "/productlist/product.html";
 export const PRODUCT_VIEW = "product.html";

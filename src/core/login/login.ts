@@ -3,6 +3,9 @@
  * the server, the silent re-login, and the `login` flag through which screens tell each
  * other when the member tab and the cart must reload.
  */
+
+import { openView } from "@/core/patterns";
+import { codeIs, createServer, loose, msgOf } from "@/core/server";
 import type {
   CredentialStore,
   HttpClient,
@@ -11,8 +14,6 @@ import type {
   Settings,
   ViewHost,
 } from "@/platform/contract";
-import { openView } from "./open";
-import { codeIs, createServer, loose, msgOf } from "./server";
 
 /** One record per installation; fields never written read as absent. */
 export interface LoginState {

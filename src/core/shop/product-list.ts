@@ -4,11 +4,11 @@
  * pages by pulling up, pictures squared and deferred after each insertion, and product and
  * store links opened by the list rules.
  */
+
+import { itemsOf, PagedFragmentList } from "@/core/patterns";
+import { createServer, type Fields, insertFragment, waitingAround } from "@/core/server";
 import type { ScreenContext } from "@/platform/contract";
 import { bindCatalogueLinks, CatalogueOpeners, squarePictures } from "./catalogue";
-import { insertFragment, waitingAround } from "./fragments";
-import { itemsOf, PagedFragmentList } from "./paged-list";
-import { createServer, type Fields } from "./server";
 
 export interface ProductListOptions {
   /** The server path of the list, its id included. */

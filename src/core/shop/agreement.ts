@@ -8,10 +8,18 @@
  * `region_all_select` and the accept button `regio_pay`. Each is found by its id or by
  * its class, whichever the fragment gives it.
  */
+
+import {
+  codeIs,
+  contentImages,
+  createServer,
+  type DelayedScreen,
+  firstRequest,
+  insertFragment,
+  type JsonReply,
+  msgOf,
+} from "@/core/server";
 import type { ScreenContext } from "@/platform/contract";
-import { type DelayedScreen, firstRequest } from "./delays";
-import { contentImages, insertFragment } from "./fragments";
-import { codeIs, createServer, type JsonReply, msgOf } from "./server";
 
 export type AgreementDeps = Pick<ScreenContext, "http" | "settings" | "timers" | "dialogs">;
 
