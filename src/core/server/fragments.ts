@@ -55,3 +55,27 @@ export async function waitingAround<T>(
     dialogs.closeWaiting();
   }
 }
+
+/**
+ * Shows an element of server-written markup whichever way the markup hid it: the `hidden`
+ * attribute, an inline `display:none`, or a class whose rule says `display:none` (then the
+ * element gets `display` inline, `block` unless the caller names another).
+ */
+export function showElement(el: HTMLElement, display = "block"): void {
+  el.hidden = false;
+  if (el.style.display === "none") el.style.removeProperty("display");
+  const view = el.ownerDocument.defaultView;
+  if (view && view.getComputedStyle(el).display === "none") el.style.display = display;
+}
+
+/** Hides an element of server-written markup so that no rule of a sheet can show it again. */
+export function hideElement(el: HTMLElement): void {
+  el.style.display = "none";
+}
+
+/** Whether an element is shown as far as its own hiding goes (attribute, inline style or class). */
+export function isShown(el: HTMLElement): boolean {
+  if (el.hidden || el.style.display === "none") return false;
+  const view = el.ownerDocument.defaultView;
+  return !view || view.getComputedStyle(el).display !== "none";
+}
