@@ -3,3 +3,4 @@
 export * from "./delays";
 export * from "./fragments";
 export * from "./server";
+export * from "./fragment-contract";
