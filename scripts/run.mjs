@@ -2,7 +2,7 @@
 // The project's two commands and their set-up: `npm start` and `npm test` (also `bench`, `e2e`).
 // Everything a fresh clone needs is done here, so that the README's commands are all there is.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, statSync } from "node:fs";
+import { existsSync, lstatSync, mkdtempSync, statSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
@@ -25,7 +25,11 @@ function run(cmd, args, options = {}) {
 
 /** Installs the packages when they are missing or older than the lock file. */
 function ensurePackages() {
-  const marker = join(root, "node_modules", ".package-lock.json");
+  const modules = join(root, "node_modules");
+  // A worktree that links another checkout's packages must never reinstall them: `npm ci`
+  // empties the folder behind the link, under every checkout that shares it.
+  if (existsSync(modules) && lstatSync(modules).isSymbolicLink()) return;
+  const marker = join(modules, ".package-lock.json");
   const lock = join(root, "package-lock.json");
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
   console.log("Installing packages (npm ci)…");
