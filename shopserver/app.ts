@@ -4,11 +4,13 @@ import { bodyLimit } from "hono/body-limit";
 import type { Shop, ShopEnv } from "./lib/env.ts";
 import { agreement } from "./routes/agreement.tsx";
 import { alliance } from "./routes/alliance.tsx";
+import { captcha } from "./routes/captcha.tsx";
 import { cart } from "./routes/cart.tsx";
 import { cartAdd } from "./routes/cart-add.tsx";
 import { hostCheck } from "./routes/host-check.tsx";
 import { index } from "./routes/index.tsx";
 import { order } from "./routes/order.tsx";
+import { pay } from "./routes/pay.tsx";
 import { product } from "./routes/product.tsx";
 import { productclass } from "./routes/productclass.tsx";
 import { productclasslist } from "./routes/productclasslist.tsx";
@@ -17,7 +19,9 @@ import { pub } from "./routes/pub.tsx";
 import { publicFiles } from "./routes/public.tsx";
 import { shop as shopPage } from "./routes/shop.tsx";
 import { test } from "./routes/test.tsx";
+import { testCodes } from "./routes/test-codes.tsx";
 import { update } from "./routes/update.tsx";
+import { uploadFiles, uploads } from "./routes/uploads.tsx";
 import { user } from "./routes/user.tsx";
 import { userSearch } from "./routes/user-search.tsx";
 
@@ -32,6 +36,8 @@ export interface AppOptions {
   now?: () => number;
   /** What "/apk/update/index" answers; default `{"status":0}`. */
   update?: Record<string, unknown>;
+  /** Key of signed links; absent: a random key made once per database. */
+  signKey?: string;
 }
 
 const DEFAULT_SESSION_TTL_MS = 7 * 86_400_000;
@@ -56,11 +62,16 @@ const ROUTES: [base: string, routes: Hono<ShopEnv>][] = [
   ["/apk/cart", cart],
   ["/apk/order", order],
   ["/public", publicFiles],
+  ["/apk/pub", uploads],
+  ["/public/upload", uploadFiles],
+  ["/apk/pay", pay],
+  ["/captcha.html", captcha],
 ];
 
 const TEST_ROUTES: [string, Hono<ShopEnv>][] = [
   ["/apk/test", test],
   ["/apk/test", hostCheck],
+  ["/apk/test", testCodes],
 ];
 
 /** The stand-in ShopServer; `app.fetch` serves requests in-process. */
@@ -71,6 +82,7 @@ export function createApp(opts: AppOptions): Hono<ShopEnv> {
     log: opts.log ?? (() => {}),
     sessionTtlMs: opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     update: opts.update ?? { status: 0 },
+    signKey: opts.signKey || undefined,
   };
   const app = new Hono<ShopEnv>();
   app.use(async (c, next) => {

@@ -13,6 +13,7 @@ import { createFront, type Handler, proxyTo, staticFiles } from "./front.ts";
 //   SESSION_TTL       how long a login stays open without use, in ms (7 days)
 //   SHOP_TEST_ROUTES  "1" mounts the test-only routes under /apk/test/
 //   SHOP_SERVER       "http://host:port/": pass server paths on to that server instead
+//   SHOP_SIGN_KEY     key of signed links (receiving codes); unset: a random key kept in the database
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -36,6 +37,7 @@ if (env.SHOP_SERVER) {
     testRoutes: env.SHOP_TEST_ROUTES === "1",
     sessionTtlMs: ttl,
     log: (line) => console.log(line),
+    signKey: env.SHOP_SIGN_KEY,
   });
   server = (req) => app.fetch(req);
   serverNote = `stand-in shop server, data in ${file}${env.SHOP_TEST_ROUTES === "1" ? ", test routes on" : ""}`;

@@ -248,6 +248,44 @@ CREATE TABLE IF NOT EXISTS agreements (
   content TEXT NOT NULL,
   wait_seconds INTEGER NOT NULL
 );
+
+CREATE TABLE IF NOT EXISTS uploads (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  purpose TEXT NOT NULL,
+  type TEXT NOT NULL CHECK (type IN ('image/jpeg', 'image/png', 'image/webp')),
+  size INTEGER NOT NULL,
+  bytes BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_member ON uploads(member_id);
+
+CREATE TABLE IF NOT EXISTS payments (
+  id INTEGER PRIMARY KEY,
+  pay_no TEXT NOT NULL UNIQUE,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  kind TEXT NOT NULL,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  title TEXT NOT NULL,
+  details TEXT NOT NULL DEFAULT '{}',
+  purse TEXT CHECK (purse IN ('balance', 'commission', 'promotioncommission')),
+  status TEXT NOT NULL CHECK (status IN ('unpaid', 'paid')),
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS payments_member ON payments(member_id, kind, id);
+
+CREATE TABLE IF NOT EXISTS captchas (
+  session TEXT PRIMARY KEY,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS server_secrets (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
 `;
 
 /** Article categories: the message centre asks by these numbers. */

@@ -12,6 +12,8 @@ export interface Shop {
   sessionTtlMs: number;
   /** The descriptor that "/apk/update/index" answers; test routes may replace it. */
   update: Record<string, unknown>;
+  /** Key of signed links (SHOP_SIGN_KEY); absent: a random key kept in the database. */
+  signKey?: string;
 }
 
 export type ShopEnv = {

@@ -3,6 +3,76 @@ import type { Shop } from "./env.ts";
 
 /** How long an SMS code can be used. */
 export const SMS_CODE_TTL_MS = 10 * 60_000;
+/** A new code for the same number and purpose is refused this long after the last one. */
+export const SMS_RESEND_MS = 10 * 60_000;
+/** Codes a number may receive in one day (China time), whatever their purpose. */
+export const SMS_DAILY_LIMIT = 5;
+
+/** What a code is for: registration, password reset, mobile top-up, regional agency. */
+export type SmsPurpose = "reg" | "reset" | "mobile" | "agency";
+export const SMS_PURPOSES: readonly SmsPurpose[] = ["reg", "reset", "mobile", "agency"];
+
+// China has one time zone, UTC+8, without summer time.
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+/** The start of the China-time day that `now` falls in, as milliseconds since the epoch. */
+export function chinaDayStart(now: number): number {
+  const day = 86_400_000;
+  return Math.floor((now + CHINA_OFFSET_MS) / day) * day - CHINA_OFFSET_MS;
+}
+
+/**
+ * Whether a code may be sent now: `{ok: true}`, or the refusal with the reply `code` the
+ * client knows (2: one was sent within 10 minutes; 13: five today already).
+ */
+export function smsAllowed(
+  shop: Shop,
+  mobile: string,
+  purpose: SmsPurpose,
+): { ok: true } | { ok: false; code: 2 | 13; msg: string } {
+  const last = lastSmsSentAt(shop, mobile, purpose);
+  if (last !== null && shop.now() - last < SMS_RESEND_MS) {
+    return { ok: false, code: 2, msg: "10分钟内不能重复获取验证码!" };
+  }
+  if (smsCountSince(shop, mobile, chinaDayStart(shop.now())) >= SMS_DAILY_LIMIT) {
+    return { ok: false, code: 13, msg: "当天只能发送5短信，请明天再来!" };
+  }
+  return { ok: true };
+}
+
+/** Sends a code if the limits allow it; the refusal otherwise (nothing is sent then). */
+export function requestSmsCode(
+  shop: Shop,
+  mobile: string,
+  purpose: SmsPurpose,
+): { ok: true; code: string } | { ok: false; code: 2 | 13; msg: string } {
+  const allowed = smsAllowed(shop, mobile, purpose);
+  if (!allowed.ok) return allowed;
+  return { ok: true, code: sendSmsCode(shop, mobile, purpose) };
+}
+
+/**
+ * Checks a code without the caller telling apart why it failed: "ok", "wrong" (no code,
+ * used, or not the one sent) or "expired" (the right code, too late). A right code is used up.
+ */
+export function checkSmsCode(
+  shop: Shop,
+  mobile: string,
+  purpose: SmsPurpose,
+  code: string,
+): "ok" | "wrong" | "expired" {
+  const row = shop.db
+    .prepare(
+      "SELECT id, code, created_at, used_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1",
+    )
+    .get(mobile, purpose) as { id: number; code: string; created_at: number; used_at: number | null } | undefined;
+  if (!row || row.used_at !== null || row.code !== code) return "wrong";
+  if (shop.now() - row.created_at > SMS_CODE_TTL_MS) return "expired";
+  const used = shop.db
+    .prepare("UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL")
+    .run(shop.now(), row.id);
+  return used.changes === 1 ? "ok" : "wrong";
+}
 
 /**
  * "Sends" an SMS code: nothing leaves the machine; the code is stored and written to the
@@ -44,14 +114,21 @@ export function useSmsCode(shop: Shop, mobile: string, purpose: string, code: st
     )
     .get(mobile, purpose) as { id: number; code: string; created_at: number; used_at: number | null } | undefined;
   if (!row || row.used_at !== null || row.code !== code || shop.now() - row.created_at > SMS_CODE_TTL_MS) return false;
-  shop.db.prepare("UPDATE sms_codes SET used_at = ? WHERE id = ?").run(shop.now(), row.id);
-  return true;
+  // Guarded on "still unused", so that two requests with the same code cannot both use it.
+  return (
+    shop.db.prepare("UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL").run(shop.now(), row.id)
+      .changes === 1
+  );
 }
 
-/** The last code sent to the number, whatever its purpose (for the test routes). */
-export function lastSmsCode(shop: Shop, mobile: string): string | null {
-  const row = shop.db.prepare("SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1").get(mobile) as
-    | { code: string }
-    | undefined;
+/** The last code sent to the number, for one purpose or whatever its purpose (for the test routes). */
+export function lastSmsCode(shop: Shop, mobile: string, purpose?: string): string | null {
+  const row = (
+    purpose
+      ? shop.db
+          .prepare("SELECT code FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1")
+          .get(mobile, purpose)
+      : shop.db.prepare("SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1").get(mobile)
+  ) as { code: string } | undefined;
   return row?.code ?? null;
 }

@@ -13,10 +13,11 @@ import { lastSmsCode } from "../lib/sms.ts";
  */
 export const test = new Hono<ShopEnv>();
 
-// The last SMS code sent to `mobile`: {code: 1, mcode}.
+// The last SMS code sent to `mobile` (for `purpose` when given): {code: 1, mcode}.
 test.all("/smscode", async (c) => {
-  const mobile = (await fields(c)).text("mobile", 20);
-  const code = mobile ? lastSmsCode(shop(c), mobile) : null;
+  const f = await fields(c);
+  const mobile = f.text("mobile", 20);
+  const code = mobile ? lastSmsCode(shop(c), mobile, f.text("purpose", 20)) : null;
   return code ? json(c, { code: 1, mcode: code }) : refuse(c, "没有发送过验证码");
 });
 

@@ -117,6 +117,25 @@ export function scopedViews(model: ViewModel, opener: ViewRecord): ViewHost {
   };
 }
 
+/** Device services of one page: a live scanner it started stops when the page ends. */
+export function ownedDevice(device: DeviceServices, view: ViewRecord): DeviceServices {
+  return {
+    ...device,
+    async startScanner(element, onCode) {
+      const generation = view.generation;
+      const handle = await device.startScanner(element, (code) => {
+        if (view.isCurrent(generation)) onCode(code);
+      });
+      if (!view.isCurrent(generation)) {
+        handle.close();
+        return handle;
+      }
+      view.onPageEnd(() => handle.close());
+      return handle;
+    },
+  };
+}
+
 export interface HostServices {
   model: ViewModel;
   clock: Clock;
@@ -143,7 +162,7 @@ export function buildContext(host: HostServices, view: ViewRecord, document: Doc
     dialogs: host.dialogs(view, document, timers),
     timers,
     kit: host.kit(view, document, timers),
-    device: host.device,
+    device: ownedDevice(host.device, view),
     system: host.system,
     settings: host.settings,
   };

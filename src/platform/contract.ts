@@ -258,10 +258,30 @@ export interface ScreenKit {
   choiceButtons(root: Element): void;
   /** Load `img[data-lazyload]` inside `root` when they come near the visible area. */
   lazyImages(root: Element, options?: LazyImageOptions): { refresh(): void; destroy(): void };
-  qrCode(element: Element, text: string, size: number): Promise<void>;
+  /**
+   * Draws `text` as a QR code of `size` units square inside `element` (replacing what it
+   * held). Colours are CSS colours; the default is black on white.
+   */
+  qrCode(element: Element, text: string, size: number, colours?: QrColours): Promise<void>;
   /** Speech input into a text field; resolves with the recognised text or null. */
   speech(field: HTMLInputElement): Promise<string | null>;
   readonly speechAvailable: boolean;
+}
+
+export interface QrColours {
+  dark?: string;
+  light?: string;
+}
+
+/** A code read by the scanner or from a picture. The format never changes what is done with it. */
+export interface ScannedCode {
+  format: "QR" | "EAN13" | "EAN8" | "other";
+  text: string;
+}
+
+/** A running camera scanner; `close` stops the camera and frees the element. */
+export interface ScannerHandle {
+  close(): void;
 }
 
 export interface DownloadResult {
@@ -280,12 +300,31 @@ export interface DeviceServices {
   deleteFile(path: string): Promise<void>;
   /** The address under which a private file (or one of the client's own pictures) can be shown. */
   fileUrl(path: string): Promise<string>;
-  /** Multipart POST of one private file under a field name. */
+  /**
+   * Multipart POST of one private file under a field name, plus extra text fields, with the
+   * client's cookies. Resolves with the status and the reply text; a transport failure is
+   * status 0 with an empty text. Never rejects.
+   */
   upload(url: string, path: string, field: string, fields?: Record<string, string>): Promise<UploadResult>;
+  /**
+   * Takes a photo with the camera and saves it as the private file `path`. Resolves with the
+   * path, or null when the member cancelled or the camera failed.
+   */
   captureImage(path: string): Promise<string | null>;
+  /** Lets the member pick one picture from the gallery: its private path, or null when cancelled. */
   pickImage(): Promise<string | null>;
+  /**
+   * Re-encodes the picture `src` as JPEG at `quality` (1-100) into the private file `dst`,
+   * overwriting it. Resolves with `dst`; rejects when the picture cannot be read or written.
+   */
   compressImage(src: string, dst: string, quality: number): Promise<string>;
-  scanImage(path: string): Promise<{ format: string; text: string } | null>;
+  /** Reads the first code in the picture at `path`; null when it holds none. Never rejects. */
+  scanImage(path: string): Promise<ScannedCode | null>;
+  /**
+   * Starts the live camera scanner inside `element`; each code read is delivered to
+   * `onCode`. The scanner runs until its handle is closed (or its view ends).
+   */
+  startScanner(element: Element, onCode: (code: ScannedCode) => void): Promise<ScannerHandle>;
 }
 
 export type NetworkType = "none" | "ethernet" | "wifi" | "cell2g" | "cell3g" | "cell4g" | "unknown";
@@ -308,6 +347,10 @@ export interface SystemServices {
   setStatusBar(color: string, style?: "light" | "dark"): void;
   /** Height of the immersive status bar, or 0 when the status bar is not immersive. */
   statusBarHeight(): number;
+  /**
+   * Screen brightness, 0 to 1, or -1 for the system's own. A web page cannot change it: the
+   * browser host keeps the screen awake while it is 1, so that a shown code stays readable.
+   */
   setBrightness(level: number): void;
 }
 

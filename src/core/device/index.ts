@@ -1,4 +1,6 @@
-/** On the device: the local image cache and the input filters. */
+/** On the device: the local image cache, the input filters, the shared photo upload and what a scanned address leads to. */
 
 export * from "./filters";
 export * from "./image-cache";
+export * from "./photo";
+export * from "./scanned-address";

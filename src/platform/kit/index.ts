@@ -7,6 +7,7 @@ import type { ViewModel, ViewRecord } from "../view-model";
 import { applyChoiceButtons } from "./choice-buttons";
 import { createLazyImages, type LazyImages } from "./lazy-images";
 import { createPullUp } from "./pull-up";
+import { drawQrCode } from "./qr-code";
 import { createSegmented } from "./segmented";
 import { createSlider } from "./slider";
 
@@ -49,9 +50,7 @@ export function createKit(env: KitEnv): ScreenKit {
       lazy.set(root, handle);
       return handle;
     },
-    qrCode: async () => {
-      throw new Error("screen kit: qrCode is not available yet");
-    },
+    qrCode: (element, text, size, colours) => drawQrCode(element, text, size, colours),
     speech: async () => null,
     speechAvailable: false,
   };

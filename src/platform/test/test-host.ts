@@ -15,6 +15,8 @@ import {
   type NetworkType,
   noticeOf,
   type PullUpLoader,
+  type QrColours,
+  type ScannedCode,
   type ScreenKit,
   type Settings,
   type SystemServices,
@@ -115,6 +117,18 @@ export class TestHost implements ViewRenderer {
   /** Every show of a view, in order, with its animation. */
   readonly shows: Array<{ view: string; animation: Animation; duration: number }> = [];
   waiting: "none" | "modal" | "loading" = "none";
+  /** Every file upload, in order (they also reach the handler like any request). */
+  readonly uploads: Array<{ url: string; path: string; field: string; fields: Record<string, string> }> = [];
+  /** Every QR code drawn by the kit. */
+  readonly qrCodes: Array<{ text: string; size: number; colours: QrColours }> = [];
+  /** Every brightness asked for, in order. */
+  readonly brightness: number[] = [];
+  /** Live scanners running now (most recent last). */
+  readonly scanners: Array<{ element: Element; onCode: (code: ScannedCode) => void }> = [];
+  private picks: Array<string | null> = [];
+  private captures: Array<string | null> = [];
+  private scanImages: Array<ScannedCode | null> = [];
+  private compressions: boolean[] = [];
   /** Page starts still loading their module or running their start. */
   private starting = 0;
   quitCount = 0;
@@ -292,6 +306,36 @@ export class TestHost implements ViewRenderer {
   /** The newest dialog not answered yet. */
   dialog(): TestDialog | undefined {
     return [...this.dialogs].reverse().find((d) => !d.answered);
+  }
+
+  // ---------------------------------------------------------------- device scripts
+
+  /** Delivers a code to the running scanner, as if the camera had read it. */
+  async scan(text: string, format: ScannedCode["format"] = "QR"): Promise<void> {
+    const scanner = this.scanners[this.scanners.length - 1];
+    if (!scanner) throw new Error("no scanner is running");
+    scanner.onCode({ format, text });
+    await this.settle();
+  }
+
+  /** What the next gallery pick gives: a private path (with a picture in it), or null for a cancel. */
+  nextPick(path: string | null): void {
+    this.picks.push(path);
+  }
+
+  /** What the next camera capture gives: the asked path (any string), or null for a cancel. */
+  nextCapture(path: string | null): void {
+    this.captures.push(path);
+  }
+
+  /** What the next reading of a picture finds. */
+  nextScanImage(code: ScannedCode | null): void {
+    this.scanImages.push(code);
+  }
+
+  /** Whether the next compression succeeds. */
+  nextCompress(ok: boolean): void {
+    this.compressions.push(ok);
   }
 
   lastToast(): string | undefined {
@@ -599,6 +643,10 @@ export class TestHost implements ViewRenderer {
     const kit = createKit({ document, timers, model: this.model, view, swipes: this.swipes });
     return {
       ...kit,
+      qrCode: async (element, text, size, colours = {}) => {
+        this.qrCodes.push({ text, size, colours });
+        await kit.qrCode(element, text, size, colours);
+      },
       speechAvailable: kit.speechAvailable,
       pullUp: (container, options) => {
         const loader = kit.pullUp(container, options);
@@ -632,9 +680,11 @@ export class TestHost implements ViewRenderer {
         return path.startsWith("_") ? `file:///private/${path}` : `${ORIGIN}/${path.replace(/^\//, "")}`;
       },
       async upload(url, path, field, fields = {}) {
+        host.uploads.push({ url, path, field, fields: { ...fields } });
         const form = new FormData();
         for (const [k, v] of Object.entries(fields)) form.append(k, v);
-        form.append(field, new Blob([host.files.get(path) ?? ""]), path.split("/").pop());
+        const content = host.files.get(path) ?? "";
+        form.append(field, new Blob([pictureBytes(content)], { type: "image/jpeg" }), path.split("/").pop());
         try {
           const response = await host.http.fetch(url, { method: "POST", body: form });
           return { status: response.status, text: await response.text() };
@@ -643,18 +693,35 @@ export class TestHost implements ViewRenderer {
         }
       },
       async captureImage(path) {
-        host.files.set(path, "camera");
+        const scripted = host.captures.length ? host.captures.shift() : path;
+        if (scripted === null || scripted === undefined) return null;
+        host.files.set(path, host.files.get(scripted) ?? TEST_JPEG);
         return path;
       },
       async pickImage() {
-        return "_doc/picked.jpg";
+        const scripted = host.picks.length ? host.picks.shift() : "_gallery/picked.jpg";
+        if (scripted === null || scripted === undefined) return null;
+        if (!host.files.has(scripted)) host.files.set(scripted, TEST_JPEG);
+        return scripted;
       },
-      async compressImage(_src, dst) {
-        host.files.set(dst, "compressed");
+      async compressImage(src, dst) {
+        const ok = host.compressions.length ? host.compressions.shift() : true;
+        if (!ok || !host.files.has(src)) throw new Error(`cannot compress ${src}`);
+        host.files.set(dst, host.files.get(src) ?? TEST_JPEG);
         return dst;
       },
       async scanImage() {
-        return null;
+        return host.scanImages.length ? (host.scanImages.shift() ?? null) : null;
+      },
+      async startScanner(element, onCode) {
+        const entry = { element, onCode };
+        host.scanners.push(entry);
+        return {
+          close() {
+            const i = host.scanners.indexOf(entry);
+            if (i >= 0) host.scanners.splice(i, 1);
+          },
+        };
       },
     };
   }
@@ -693,9 +760,25 @@ export class TestHost implements ViewRenderer {
         host.statusBar = color;
       },
       statusBarHeight: () => o.statusBarHeight ?? 0,
-      setBrightness() {},
+      setBrightness(level) {
+        host.brightness.push(level);
+      },
     };
   }
+}
+
+/**
+ * A tiny real JPEG (1x1 grey), the content of pictures the camera and gallery give, so that
+ * uploads to the stand-in server pass its content check. Files hold text; this one is
+ * base64 behind a marker.
+ */
+export const TEST_JPEG =
+  "base64:/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==";
+
+/** The bytes of a private file: "base64:" content decoded, anything else as UTF-8 text. */
+export function pictureBytes(content: string): Uint8Array<ArrayBuffer> {
+  if (content.startsWith("base64:")) return new Uint8Array(Buffer.from(content.slice(7), "base64"));
+  return new Uint8Array(Buffer.from(content, "utf8"));
 }
 
 const STUB_PAGE: PageSource = {

@@ -90,6 +90,7 @@ export class WebHost implements ViewRenderer {
         pickImage: async () => null,
         compressImage: async (src) => src,
         scanImage: async () => null,
+        startScanner: async () => ({ close() {} }),
       },
       system: createWebSystem(win, {
         closeSplash: () => this.native.closeSplash(),

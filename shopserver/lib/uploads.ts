@@ -1,0 +1,78 @@
+import { randomBytes } from "node:crypto";
+import type { Shop } from "./env.ts";
+
+/**
+ * Members' uploaded pictures (avatars, vouchers), kept in the database. Only real JPEG, PNG
+ * and WebP files are taken, recognised by their content, never by the name or the type the
+ * client claims; SVG, HTML and anything else is refused.
+ */
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Where stored pictures are served, below the server's root. */
+export const UPLOAD_PREFIX = "public/upload/";
+
+export type PictureType = "image/jpeg" | "image/png" | "image/webp";
+
+const EXTENSION: Record<PictureType, string> = { "image/jpeg": "jpg", "image/png": "png", "image/webp": "webp" };
+
+/** The picture type of some bytes, by their signature, or null. */
+export function pictureType(bytes: Uint8Array): PictureType | null {
+  const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b);
+  if (bytes.length >= 4 && starts([0xff, 0xd8, 0xff])) return "image/jpeg";
+  if (bytes.length >= 8 && starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return "image/png";
+  if (bytes.length >= 12 && starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) {
+    return "image/webp";
+  }
+  return null;
+}
+
+export type StoreResult = { ok: true; path: string; type: PictureType; size: number } | { ok: false; msg: string };
+
+/** Stores a member's picture under a generated name; `path` is relative to the server's root. */
+export function storeUpload(shop: Shop, memberId: number, purpose: string, bytes: Uint8Array): StoreResult {
+  if (bytes.length === 0) return { ok: false, msg: "请选择图片" };
+  if (bytes.length > MAX_UPLOAD_BYTES) return { ok: false, msg: "图片不能超过5MB" };
+  const type = pictureType(bytes);
+  if (!type) return { ok: false, msg: "只能上传JPG、PNG或WebP图片" };
+  const name = `${randomBytes(16).toString("hex")}.${EXTENSION[type]}`;
+  shop.db
+    .prepare(
+      "INSERT INTO uploads (name, member_id, purpose, type, size, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    )
+    .run(name, memberId, purpose, type, bytes.length, Buffer.from(bytes), shop.now());
+  return { ok: true, path: UPLOAD_PREFIX + name, type, size: bytes.length };
+}
+
+export interface StoredPicture {
+  type: PictureType;
+  bytes: Buffer;
+}
+
+/** A stored picture by its generated name. */
+export function uploadByName(shop: Shop, name: string): StoredPicture | null {
+  if (!/^[0-9a-f]{32}\.(jpg|png|webp)$/.test(name)) return null;
+  return (
+    (shop.db.prepare("SELECT type, bytes FROM uploads WHERE name = ?").get(name) as StoredPicture | undefined) ?? null
+  );
+}
+
+/**
+ * Whether `path` (as the client sends it back: "public/upload/<name>", with or without the
+ * leading slash or the server's address) names a picture this member uploaded.
+ */
+export function isOwnUpload(shop: Shop, memberId: number, path: string): boolean {
+  const name = uploadName(path);
+  if (!name) return false;
+  return shop.db.prepare("SELECT 1 FROM uploads WHERE name = ? AND member_id = ?").get(name, memberId) !== undefined;
+}
+
+/** The generated name inside a stored picture's path, or null when it is not one. */
+export function uploadName(path: string): string | null {
+  let p = path.trim();
+  const m = /^https?:\/\/[^/]+(\/.*)$/i.exec(p);
+  if (m?.[1]) p = m[1];
+  p = p.replace(/^\/+/, "");
+  if (!p.startsWith(UPLOAD_PREFIX)) return null;
+  const name = p.slice(UPLOAD_PREFIX.length);
+  return /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(name) ? name : null;
+}
