@@ -23,6 +23,7 @@ import { testCodes } from "./routes/test-codes.tsx";
 import { update } from "./routes/update.tsx";
 import { uploadFiles, uploads } from "./routes/uploads.tsx";
 import { user } from "./routes/user.tsx";
+import { userAccount } from "./routes/user-account.tsx";
 import { userSearch } from "./routes/user-search.tsx";
 
 export interface AppOptions {
@@ -52,6 +53,7 @@ const ROUTES: [base: string, routes: Hono<ShopEnv>][] = [
   ["/apk/cart", agreement],
   ["/apk/cart", cartAdd],
   ["/apk/user", userSearch],
+  ["/apk/user", userAccount],
   ["/apk/index", index],
   ["/apk/product", product],
   ["/apk/productclass", productclass],

@@ -1,0 +1,34 @@
+/** The nickname and full-name screens: one text field of the profile, loaded and saved. */
+import { bindClearButtons, SubmitGuard } from "@/core/patterns";
+import { firstRequest } from "@/core/server";
+import type { ScreenContext } from "@/platform/contract";
+import { loadProfile, saveProfileField, text } from "./profile";
+
+export interface NameField {
+  /** The input's id. */
+  input: string;
+  /** The profile field it shows and the field it is saved under. */
+  field: "alias" | "truename";
+  empty: string;
+}
+
+export function startNameField(ctx: ScreenContext, options: NameField): void {
+  const { document, timers, dialogs } = ctx;
+  const input = document.getElementById(options.input) as HTMLInputElement;
+  const guard = new SubmitGuard();
+  bindClearButtons(document);
+
+  firstRequest(timers, options.field === "alias" ? "nickname" : "fullName", async () => {
+    const profile = await loadProfile(ctx);
+    if (profile) input.value = text(profile[options.field]);
+  });
+
+  document.getElementById("comsubmit")?.addEventListener("click", () => {
+    if (input.value === "") {
+      dialogs.toast(options.empty, "long");
+      return;
+    }
+    if (!guard.take()) return;
+    void saveProfileField(ctx, { [options.field]: input.value });
+  });
+}

@@ -1,0 +1,7 @@
+import { defineScreen } from "@/platform/contract";
+import { startNameField } from "./name-field";
+import "./setting.css";
+
+export default defineScreen((ctx) =>
+  startNameField(ctx, { input: "user-alias", field: "alias", empty: "请填写昵称!" }),
+);

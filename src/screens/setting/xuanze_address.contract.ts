@@ -1,0 +1,19 @@
+import { defineContract } from "@/core/server";
+
+/** The sub-regions of a region, one list cell each (`value` the id, `pvalue` the name). */
+export const regionList = defineContract({
+  path: "apk/user/add_address",
+  kind: "fragment",
+  fields: { pid: "0" },
+  binds: { cell: ".table-view-cell" },
+  note: "an empty reply ends the pick",
+});
+
+/** Saves the home region of the profile. */
+export const areaUpdate = defineContract({
+  path: "apk/user/member_area_update",
+  kind: "json",
+  login: true,
+  writes: true,
+  binds: { code: "code" },
+});
