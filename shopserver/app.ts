@@ -9,6 +9,7 @@ import { cart } from "./routes/cart.tsx";
 import { cartAdd } from "./routes/cart-add.tsx";
 import { hostCheck } from "./routes/host-check.tsx";
 import { index } from "./routes/index.tsx";
+import { message } from "./routes/message.tsx";
 import { order } from "./routes/order.tsx";
 import { pay } from "./routes/pay.tsx";
 import { product } from "./routes/product.tsx";
@@ -25,6 +26,7 @@ import { uploadFiles, uploads } from "./routes/uploads.tsx";
 import { user } from "./routes/user.tsx";
 import { userAccount } from "./routes/user-account.tsx";
 import { userSearch } from "./routes/user-search.tsx";
+import { ume, wallet, walletRecharge } from "./routes/wallet.tsx";
 
 export interface AppOptions {
   db: Database;
@@ -63,6 +65,10 @@ const ROUTES: [base: string, routes: Hono<ShopEnv>][] = [
   ["/apk/alliance", alliance],
   ["/apk/cart", cart],
   ["/apk/order", order],
+  ["/apk/user", wallet],
+  ["/apk/ume", ume],
+  ["/apk/recharge", walletRecharge],
+  ["/apk/user", message],
   ["/public", publicFiles],
   ["/apk/pub", uploads],
   ["/public/upload", uploadFiles],

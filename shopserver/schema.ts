@@ -286,6 +286,37 @@ CREATE TABLE IF NOT EXISTS server_secrets (
   name TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+
+CREATE TABLE IF NOT EXISTS wallet_holds (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id),
+  frozen INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  source TEXT NOT NULL CHECK (source IN ('commission', 'promotioncommission')),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  card_tail TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'returned')),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS withdrawals_member ON withdrawals(member_id, source, status);
+
+CREATE TABLE IF NOT EXISTS conversions (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  source TEXT NOT NULL CHECK (source IN ('commission', 'promotioncommission')),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  day TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (member_id, source, day)
+);
+
+CREATE TABLE IF NOT EXISTS article_links (
+  article_id INTEGER PRIMARY KEY REFERENCES articles(id),
+  link TEXT NOT NULL
+);
 `;
 
 /** Article categories: the message centre asks by these numbers. */
@@ -299,3 +330,6 @@ export const FLASH_SALE_SECTION = 10;
 
 /** A section whose purchase time (`open_until`) has passed: its products cannot be added to a cart. */
 export const CLOSED_SECTION = 5;
+
+/** A withdrawal application: waiting for the shop, paid out to the card, or returned to the balance. */
+export const WITHDRAWAL_STATUS = { pending: "pending", paid: "paid", returned: "returned" } as const;

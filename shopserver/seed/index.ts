@@ -4,6 +4,7 @@ import { seedCatalogue } from "./catalogue.ts";
 import { seedContent } from "./content.ts";
 import { seedMembers } from "./members.ts";
 import { seedRegions } from "./regions.ts";
+import { seedWallet } from "./wallet.ts";
 
 /** Fills an empty database with the demo shop, in one transaction; the same rows every time. */
 export function seed(db: Database): void {
@@ -13,5 +14,6 @@ export function seed(db: Database): void {
     seedCatalogue(db);
     seedAccounts(db, regions);
     seedContent(db);
+    seedWallet(db);
   })();
 }

@@ -1,4 +1,4 @@
-/** Shop rules: catalogue opening rules, product lists, prices in whole fen, agreements, the order frames and the region picker. */
+/** Shop rules: catalogue opening rules, product lists, prices in whole fen, agreements, the order frames, the region picker and the wallet's rules. */
 
 export * from "./address-form";
 export * from "./agreement";
@@ -7,3 +7,4 @@ export * from "./order-frame";
 export * from "./price";
 export * from "./product-list";
 export * from "./region-picker";
+export * from "./wallet";
