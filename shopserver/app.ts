@@ -18,6 +18,7 @@ import { productclasslist } from "./routes/productclasslist.tsx";
 import { productlist } from "./routes/productlist.tsx";
 import { pub } from "./routes/pub.tsx";
 import { publicFiles } from "./routes/public.tsx";
+import { recharge } from "./routes/recharge.tsx";
 import { shop as shopPage } from "./routes/shop.tsx";
 import { test } from "./routes/test.tsx";
 import { testCodes } from "./routes/test-codes.tsx";
@@ -69,6 +70,7 @@ const ROUTES: [base: string, routes: Hono<ShopEnv>][] = [
   ["/apk/ume", ume],
   ["/apk/recharge", walletRecharge],
   ["/apk/user", message],
+  ["/apk/recharge", recharge],
   ["/public", publicFiles],
   ["/apk/pub", uploads],
   ["/public/upload", uploadFiles],

@@ -3,6 +3,7 @@ import { seedAccounts } from "./accounts.ts";
 import { seedCatalogue } from "./catalogue.ts";
 import { seedContent } from "./content.ts";
 import { seedMembers } from "./members.ts";
+import { seedRecharge } from "./recharge.ts";
 import { seedRegions } from "./regions.ts";
 import { seedWallet } from "./wallet.ts";
 
@@ -15,5 +16,6 @@ export function seed(db: Database): void {
     seedAccounts(db, regions);
     seedContent(db);
     seedWallet(db);
+    seedRecharge(db);
   })();
 }
