@@ -3,15 +3,19 @@ import type { Database } from "better-sqlite3";
 import { Hono } from "hono";
 import { raw } from "hono/html";
 import { Dots, Lazy } from "../lib/catalogue.tsx";
-import type { ShopEnv } from "../lib/env.ts";
+import type { Shop, ShopContext, ShopEnv } from "../lib/env.ts";
 import { shop } from "../lib/env.ts";
 import { fields } from "../lib/form.ts";
+import { page } from "../lib/layout.tsx";
 import { MOBILE } from "../lib/members.ts";
 import { yuan } from "../lib/money.ts";
 import { withOrigin } from "../lib/origin.ts";
+import { createPayment, type Payment, paymentPath, registerPaymentKind } from "../lib/payments.tsx";
 import { fragment, json, nologin } from "../lib/reply.ts";
 import { currentMember, type Member } from "../lib/session.ts";
-import { lastSmsSentAt, SMS_CODE_TTL_MS, sendSmsCode } from "../lib/sms.ts";
+import { checkSmsCode, requestSmsCode } from "../lib/sms.ts";
+import { credit } from "../lib/wallet.ts";
+import { RECHARGE_PRODUCT, RECHARGE_STATUS } from "../schema.ts";
 
 /**
  * "/apk/recharge/*" of the top-ups and upgrades: the points top-up form, the mobile top-up
@@ -204,17 +208,14 @@ recharge.post("/ajaxmobile", async (c) => {
   return json(c, { code: q && q.stock > 0 ? 1 : 0 });
 });
 
-// {code: 3} sent, {code: 2} a code went to the number within ten minutes.
+// {code: 3} sent, {code: 2} a code went to the number within ten minutes, {code: 13} five today.
 recharge.post("/send_message", async (c) => {
   const m = currentMember(c);
   if (!m) return json(c, { code: -10, msg: "请先登录" });
   const mobile = (await fields(c)).text("v", 20);
   if (!mobile || !MOBILE.test(mobile)) return json(c, { code: -1, msg: "请输入正确的手机号码" });
-  const s = shop(c);
-  const last = lastSmsSentAt(s, mobile, SMS_PURPOSE);
-  if (last !== null && s.now() - last < SMS_CODE_TTL_MS) return json(c, { code: 2 });
-  sendSmsCode(s, mobile, SMS_PURPOSE);
-  return json(c, { code: 3 });
+  const sent = requestSmsCode(shop(c), mobile, SMS_PURPOSE);
+  return sent.ok ? json(c, { code: 3 }) : json(c, { code: sent.code, msg: sent.msg });
 });
 
 // ------------------------------------------------------------------ upgrades
@@ -232,7 +233,7 @@ export function upgradeVerdict(p: RechargeProduct, m: Member): { targetLevel: nu
   return { targetLevel: m.level + 1 };
 }
 
-const CATEGORIES = ["百货零售", "生鲜果蔬", "数码家电"];
+export const CATEGORIES = ["百货零售", "生鲜果蔬", "数码家电"];
 const LEVEL_NAMES: Record<number, string> = { 1: "普通会员", 2: "银卡会员", 3: "金卡会员", 4: "钻石会员" };
 
 function UpgradePage({ p, m, origin, db }: { p: RechargeProduct; m: Member; origin: string; db: Database }) {
@@ -299,6 +300,7 @@ function UpgradePage({ p, m, origin, db }: { p: RechargeProduct; m: Member; orig
       <div id="popover" class="vx-popover" style="display:none" role="dialog" aria-label="支付选项">
         <form id="formpay" method="post" action="/apk/recharge/sjpay">
           <input type="hidden" name="id" value={String(p.id)} />
+          <input type="hidden" name="level" value={String(m.level)} />
           <div class="addcratdiv">
             <Lazy src={shots[0] ?? ""} alt="" />
             <div>
@@ -348,4 +350,247 @@ recharge.post("/rlist", async (c) => {
   const p = id === undefined ? undefined : rechargeProduct(db, id);
   if (!p || p.kind === "points") return fragment(c, <p class="vx-topup-empty">该升级项目已下架</p>);
   return fragment(c, <UpgradePage p={p} m={m} db={db} origin={withOrigin(c, p.description)} />);
+});
+
+// ------------------------------------------------------------------ orders and their payment
+
+/** The payment kinds of this module, as `lib/payments` and the wallet's records name them. */
+export const PAYMENT_KIND = { points: "recharge", mobile: "mobile", upgrade: "upgrade" } as const;
+
+export function orderNumber(prefix: string, now: number, id: number): string {
+  const d = new Date(now + 8 * 3_600_000);
+  const date = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, "0")}${String(d.getUTCDate()).padStart(2, "0")}`;
+  return `${prefix}${date}${String(id).padStart(6, "0")}`;
+}
+
+/** A server page with one message and, where the member can put it right, a way back. */
+function notice(c: ShopContext, title: string, text: string, back?: string) {
+  return page(
+    c,
+    title,
+    <div class="card">
+      <p>{text}</p>
+      {back ? (
+        <a class="btn" href={back}>
+          返回修改
+        </a>
+      ) : null}
+    </div>,
+  );
+}
+
+function orderOf(details: string): number | undefined {
+  try {
+    const order = (JSON.parse(details) as { order?: unknown }).order;
+    return typeof order === "number" && Number.isSafeInteger(order) ? order : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function insertOrder(
+  db: Database,
+  table: "recharge_orders" | "mobile_orders",
+  prefix: string,
+  row: object,
+  now: number,
+) {
+  const values = { ...row, order_no: `tmp-${now}-${Math.random()}`, created_at: now };
+  const columns = Object.keys(values);
+  const id = Number(
+    db
+      .prepare(`INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map((k) => `@${k}`).join(", ")})`)
+      .run(values).lastInsertRowid,
+  );
+  db.prepare(`UPDATE ${table} SET order_no = ? WHERE id = ?`).run(orderNumber(prefix, now, id), id);
+  return id;
+}
+
+interface RechargeOrder {
+  id: number;
+  order_no: string;
+  member_id: number;
+  product_id: number;
+  quantity: number;
+  points: number;
+  target_level: number;
+  status: number;
+}
+
+/** Marks an unpaid order of the payment's member paid; null when there is none to mark. */
+function markPaid(shop: Shop, table: "recharge_orders" | "mobile_orders", payment: Payment): number | null {
+  const id = orderOf(payment.details);
+  if (id === undefined) return null;
+  const changed = shop.db
+    .prepare(`UPDATE ${table} SET status = ?, paid_at = ? WHERE id = ? AND member_id = ? AND status = ?`)
+    .run(RECHARGE_STATUS.paid, shop.now(), id, payment.memberId, RECHARGE_STATUS.unpaid).changes;
+  return changed === 1 ? id : null;
+}
+
+// Red points come from the order's own figure, fixed from the server's price when it was placed.
+registerPaymentKind(PAYMENT_KIND.points, {
+  onPaid(s, payment) {
+    const id = markPaid(s, "recharge_orders", payment);
+    if (id === null) return "订单不存在";
+    const order = s.db.prepare("SELECT * FROM recharge_orders WHERE id = ?").get(id) as RechargeOrder;
+    const moved = credit(
+      s.db,
+      payment.memberId,
+      "balance",
+      order.points,
+      "recharge",
+      `红积分充值 ${order.order_no}`,
+      s.now(),
+    );
+    return moved.ok ? null : "充值失败";
+  },
+});
+
+recharge.post("/hjfpay", async (c) => {
+  const m = currentMember(c);
+  const title = "红积分充值";
+  if (!m) return notice(c, title, "请先登录");
+  const s = shop(c);
+  const f = await fields(c);
+  const p = rechargeProduct(s.db, RECHARGE_PRODUCT.points);
+  if (!p) return notice(c, title, "该充值项目已下架");
+  const quantity = f.int("quantity", { min: 1, max: MAX_TOPUP_QUANTITY });
+  if (quantity === undefined)
+    return notice(c, title, `请输入 1 至 ${MAX_TOPUP_QUANTITY} 份`, "javascript:history.back()");
+  if (f.int("pay") !== PAY_METHOD.online) return notice(c, title, "请选择支付方式", "javascript:history.back()");
+  // Whatever total the form carried, the amount is the server's price times the count.
+  const amount = p.price * quantity;
+  const payment = s.db.transaction(() => {
+    const order = insertOrder(
+      s.db,
+      "recharge_orders",
+      "HJF",
+      { member_id: m.id, product_id: p.id, quantity, amount, points: p.points * quantity, pay_kind: PAY_METHOD.online },
+      s.now(),
+    );
+    return createPayment(s, {
+      memberId: m.id,
+      kind: PAYMENT_KIND.points,
+      amount,
+      title: `${p.name} ${quantity}份（${yuan(p.points * quantity)} 红积分）`,
+      details: { order },
+    });
+  })();
+  return c.redirect(paymentPath(payment.payNo), 303);
+});
+
+// The stock is taken when the top-up is paid, so an order left unpaid holds none back.
+registerPaymentKind(PAYMENT_KIND.mobile, {
+  onPaid(s, payment) {
+    const id = markPaid(s, "mobile_orders", payment);
+    if (id === null) return "订单不存在";
+    const order = s.db.prepare("SELECT quota_id FROM mobile_orders WHERE id = ?").get(id) as { quota_id: number };
+    const taken = s.db
+      .prepare("UPDATE mobile_quotas SET stock = stock - 1 WHERE id = ? AND stock > 0")
+      .run(order.quota_id).changes;
+    return taken === 1 ? null : "该面值库存不足";
+  },
+});
+
+recharge.post("/mobilepay", async (c) => {
+  const m = currentMember(c);
+  const title = "手机充值";
+  if (!m) return notice(c, title, "请先登录");
+  const s = shop(c);
+  const f = await fields(c);
+  const back = "javascript:history.back()";
+  const mobile = f.text("mobile", 20);
+  if (!mobile || !MOBILE.test(mobile)) return notice(c, title, "请输入正确的手机号码", back);
+  const quota = quotaByFace(s.db, f.text("quota", 10));
+  const payid = f.int("payid");
+  if (!quota || (payid !== PAY_METHOD.online && payid !== PAY_METHOD.points)) {
+    return notice(c, title, "请选择支付方式和充值面值", back);
+  }
+  // The form may have stayed enabled after a face value ran out: the stock is checked again here.
+  if (quota.stock <= 0) return notice(c, title, "库存不足", back);
+  const verdict = checkSmsCode(s, mobile, SMS_PURPOSE, f.text("mcode", 10) ?? "");
+  if (verdict !== "ok")
+    return notice(c, title, verdict === "expired" ? "验证码已过期，请重新获取" : "验证码错误", back);
+  const payment = s.db.transaction(() => {
+    const order = insertOrder(
+      s.db,
+      "mobile_orders",
+      "MOB",
+      { member_id: m.id, mobile, quota_id: quota.id, face: quota.face, amount: quota.price, pay_kind: payid },
+      s.now(),
+    );
+    return createPayment(s, {
+      memberId: m.id,
+      kind: PAYMENT_KIND.mobile,
+      amount: quota.price,
+      title: `手机充值 ${mobile} ${faceText(quota.face)}元`,
+      details: { order },
+      purse: payid === PAY_METHOD.points ? "balance" : null,
+    });
+  })();
+  return c.redirect(paymentPath(payment.payNo), 303);
+});
+
+// The level moves from the one the order was placed at to the next, once; a store flag is set once.
+registerPaymentKind(PAYMENT_KIND.upgrade, {
+  onPaid(s, payment) {
+    const id = markPaid(s, "recharge_orders", payment);
+    if (id === null) return "订单不存在";
+    const order = s.db.prepare("SELECT * FROM recharge_orders WHERE id = ?").get(id) as RechargeOrder;
+    const changed =
+      order.product_id === RECHARGE_PRODUCT.store
+        ? s.db.prepare("UPDATE members SET is_store = 1 WHERE id = ? AND is_store = 0").run(payment.memberId).changes
+        : s.db
+            .prepare("UPDATE members SET level = ? WHERE id = ? AND level = ?")
+            .run(order.target_level, payment.memberId, order.target_level - 1).changes;
+    return changed === 1 ? null : "您的会员信息已变更，本次升级未扣款";
+  },
+});
+
+recharge.post("/sjpay", async (c) => {
+  const m = currentMember(c);
+  const title = "升级";
+  if (!m) return notice(c, title, "请先登录");
+  const s = shop(c);
+  const f = await fields(c);
+  const back = "javascript:history.back()";
+  const id = f.int("id", { min: 1, max: 1_000_000 });
+  const p = id === undefined ? undefined : rechargeProduct(s.db, id);
+  if (!p || p.kind === "points") return notice(c, title, "该升级项目已下架");
+  // A page left open from before an upgrade must not buy a second one by mistake.
+  if (f.int("level") !== m.level) return notice(c, p.name, "您的会员信息已变更，请重新进入升级页面");
+  const verdict = upgradeVerdict(p, m);
+  if ("refused" in verdict) return notice(c, p.name, verdict.refused);
+  const pay = f.int("pay");
+  if (pay !== PAY_METHOD.online && pay !== PAY_METHOD.points) return notice(c, p.name, "请选择支付方式", back);
+  const category = f.text("category", 20);
+  if (p.kind === "store" && (!category || !CATEGORIES.includes(category))) {
+    return notice(c, p.name, "请选择经营类目", back);
+  }
+  const payment = s.db.transaction(() => {
+    const order = insertOrder(
+      s.db,
+      "recharge_orders",
+      "SJ",
+      {
+        member_id: m.id,
+        product_id: p.id,
+        quantity: 1,
+        amount: p.price,
+        target_level: verdict.targetLevel,
+        note: category ?? "",
+        pay_kind: pay,
+      },
+      s.now(),
+    );
+    return createPayment(s, {
+      memberId: m.id,
+      kind: PAYMENT_KIND.upgrade,
+      amount: p.price,
+      title: p.kind === "store" ? `${p.name}（${category}）` : p.name,
+      details: { order },
+      purse: pay === PAY_METHOD.points ? "balance" : null,
+    });
+  })();
+  return c.redirect(paymentPath(payment.payNo), 303);
 });
