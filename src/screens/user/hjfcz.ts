@@ -5,11 +5,11 @@
  */
 
 import { EmbeddedServerPage } from "@/core/patterns";
+import { WALLET_VIEW } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 
 export const CHILD_PAGE = "/user/hjfcz2.html";
 export const CHILD_VIEW = "hjfcz2.html";
-export const WALLET_VIEW = "qianbao.html";
 
 export default defineScreen((ctx) => {
   const { view, views } = ctx;

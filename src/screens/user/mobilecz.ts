@@ -5,8 +5,8 @@
  */
 
 import { EmbeddedServerPage, TitledScreen } from "@/core/patterns";
+import { WALLET_VIEW } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
-import { WALLET_VIEW } from "./hjfcz";
 
 export const CHILD_PAGE = "/user/mobilecz2.html";
 export const CHILD_VIEW = "mobilecz2.html";

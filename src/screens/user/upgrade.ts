@@ -10,9 +10,8 @@ import "./topup.css";
 import { forgetMemberHeader, MEMBER_PAGE, MEMBER_VIEW, setLoginFlag } from "@/core/login";
 import { EmbeddedServerPage, SubmitGuard, submitServerForm } from "@/core/patterns";
 import { createServer, insertFragment } from "@/core/server";
-import { bindStoreLinks, DetailSheet, prepareDetail } from "@/core/shop";
+import { bindStoreLinks, DetailSheet, prepareDetail, WALLET_VIEW } from "@/core/shop";
 import { defineScreen, type ScreenContext } from "@/platform/contract";
-import { WALLET_VIEW } from "./hjfcz";
 import { memberUpgrade, merchantUpgrade } from "./upgrade.contract";
 
 export const PAGE_PATH = `/${memberUpgrade.path}`;
