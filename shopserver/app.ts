@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { Shop, ShopEnv } from "./lib/env.ts";
+import { account } from "./routes/account.tsx";
 import { agreement } from "./routes/agreement.tsx";
 import { alliance } from "./routes/alliance.tsx";
 import { captcha } from "./routes/captcha.tsx";
@@ -51,6 +52,7 @@ const MAX_BODY_BYTES = 8 * 1024 * 1024;
 // One line per path group; a new group is one more entry.
 const ROUTES: [base: string, routes: Hono<ShopEnv>][] = [
   ["/apk/pub", pub],
+  ["/apk/pub", account],
   ["/apk/user", user],
   ["/apk/update", update],
   ["/apk/cart", agreement],

@@ -4,3 +4,4 @@ export * from "./exit-back";
 export * from "./login";
 export * from "./login-screen";
 export * from "./member-tab";
+export * from "./password-form";
