@@ -8,5 +8,8 @@ export default defineConfig({
     environment: "node",
     pool: "threads",
     css: false,
+    // Flow tests run whole screens against the in-process server; on a loaded machine they
+    // take seconds, and a time-out then says nothing about the code.
+    testTimeout: 20_000,
   },
 });
