@@ -8,9 +8,10 @@ import { alliance } from "./routes/alliance.tsx";
 import { captcha } from "./routes/captcha.tsx";
 import { cart } from "./routes/cart.tsx";
 import { cartAdd } from "./routes/cart-add.tsx";
+import { cashier } from "./routes/cashier.tsx";
 import { hostCheck } from "./routes/host-check.tsx";
 import { index } from "./routes/index.tsx";
-import { message } from "./routes/message.tsx";
+import { o2oOrders, o2oUser } from "./routes/o2o.tsx";
 import { order } from "./routes/order.tsx";
 import { pay } from "./routes/pay.tsx";
 import { product } from "./routes/product.tsx";
@@ -19,8 +20,8 @@ import { productclasslist } from "./routes/productclasslist.tsx";
 import { productlist } from "./routes/productlist.tsx";
 import { pub } from "./routes/pub.tsx";
 import { publicFiles } from "./routes/public.tsx";
-import { recharge } from "./routes/recharge.tsx";
 import { shop as shopPage } from "./routes/shop.tsx";
+import { pay8, sym } from "./routes/sym.tsx";
 import { test } from "./routes/test.tsx";
 import { testCodes } from "./routes/test-codes.tsx";
 import { update } from "./routes/update.tsx";
@@ -28,7 +29,6 @@ import { uploadFiles, uploads } from "./routes/uploads.tsx";
 import { user } from "./routes/user.tsx";
 import { userAccount } from "./routes/user-account.tsx";
 import { userSearch } from "./routes/user-search.tsx";
-import { ume, wallet, walletRecharge } from "./routes/wallet.tsx";
 
 export interface AppOptions {
   db: Database;
@@ -68,11 +68,11 @@ const ROUTES: [base: string, routes: Hono<ShopEnv>][] = [
   ["/apk/alliance", alliance],
   ["/apk/cart", cart],
   ["/apk/order", order],
-  ["/apk/user", wallet],
-  ["/apk/ume", ume],
-  ["/apk/recharge", walletRecharge],
-  ["/apk/user", message],
-  ["/apk/recharge", recharge],
+  ["/apk/recharge", cashier],
+  ["/apk/user", sym],
+  ["/apk/user", o2oUser],
+  ["/apk/o2olineorder", o2oOrders],
+  ["/apk/pay8", pay8],
   ["/public", publicFiles],
   ["/apk/pub", uploads],
   ["/public/upload", uploadFiles],

@@ -37,3 +37,15 @@ describe("the store page", () => {
     expect((doc.getElementById("userimg") as HTMLElement).style.height).toBe("");
   });
 });
+
+describe("the store's payment code", () => {
+  it("opens the server's code page of the store under its own title", async () => {
+    const host = await TestHost.start({
+      handler: scripted({ [PATH]: storePage(1), "/apk/user/o2ocode/id/3": "<title>门店付款码</title>" }),
+    });
+    await host.open("/shop/index.html", "shop", { extras: { sid: "3" } });
+    await host.tap("shop", "#paycode");
+    const code = host.view("o2ocode");
+    expect([code.page, code.title]).toEqual(["http://localhost:8080/apk/user/o2ocode/id/3", "门店付款码"]);
+  });
+});
