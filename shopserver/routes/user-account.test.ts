@@ -99,6 +99,49 @@ describe("the profile", () => {
   });
 });
 
+describe("the avatar", () => {
+  const JPEG = Buffer.from(
+    "/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==",
+    "base64",
+  );
+
+  async function uploaded(client: ShopClient): Promise<string> {
+    const body = new FormData();
+    body.append("uploadkey", new Blob([new Uint8Array(JPEG)], { type: "image/jpeg" }), "scuser.jpg");
+    const answer = (await (await client.fetch("/apk/pub/upload/img/icon", { method: "POST", body })).json()) as {
+      files: { uploadkey: { url: string } };
+    };
+    return answer.files.uploadkey.url;
+  }
+
+  it("takes the member's own upload, and the header then shows it", async () => {
+    const shop = testShop();
+    const client = await loggedIn(shop, newcomer.mobile);
+    const path = await uploaded(client);
+    expect(await client.json("/apk/user/personalupate", { img: path })).toMatchObject({ code: 1, id: newcomer.id });
+    const header = await client.json("/apk/user/index");
+    expect(header.img).toBe(`/${path.replace(/^\//, "")}`);
+    expect((await client.fetch(String(header.img))).headers.get("content-type")).toBe("image/jpeg");
+  });
+
+  it.each([
+    ["another member's upload", "other"],
+    ["a picture that was never uploaded", "public/upload/0123456789abcdef0123456789abcdef.jpg"],
+    ["an address elsewhere", "http://evil.test/a.jpg"],
+    ["a path out of the uploads", "public/upload/../../shop.db"],
+  ])("refuses %s and keeps the avatar", async (_, img) => {
+    const shop = testShop();
+    const other = await loggedIn(shop, withoutAlias.mobile);
+    const theirs = await uploaded(other);
+    const client = await loggedIn(shop, storeOwner.mobile);
+    const before = await client.json("/apk/user/index");
+    expect(await client.json("/apk/user/personalupate", { img: img === "other" ? theirs : img })).toMatchObject({
+      code: -1,
+    });
+    expect((await client.json("/apk/user/index")).img).toBe(before.img);
+  });
+});
+
 describe("the region picker's list", () => {
   const shop = testShop();
 

@@ -9,6 +9,7 @@ import { withOrigin } from "../lib/origin.ts";
 import { REGION_LEVELS, regionNames, regionPath, subRegions } from "../lib/regions.ts";
 import { emptyFragment, fragment, json, nologin, refuse } from "../lib/reply.ts";
 import { currentMember } from "../lib/session.ts";
+import { isOwnUpload, UPLOAD_PREFIX, uploadName } from "../lib/uploads.ts";
 
 /** "/apk/user/*": the member's profile, delivery addresses and bank card. */
 export const userAccount = new Hono<ShopEnv>();
@@ -73,6 +74,19 @@ userAccount.post("/member_area_update", async (c) => {
     .db.prepare("UPDATE members SET province_id = ?, city_id = ?, district_id = ? WHERE id = ?")
     .run(province, city, district, m.id);
   return json(c, { code: 1, msg: "保存成功" });
+});
+
+// Only a picture this member uploaded becomes the avatar: never another member's, nor any address.
+userAccount.post("/personalupate", async (c) => {
+  const m = currentMember(c);
+  if (!m) return nologin(c);
+  const img = (await fields(c)).text("img", 300);
+  const name = img ? uploadName(img) : null;
+  if (!img || !name || !isOwnUpload(shop(c), m.id, img)) return refuse(c, "头像图片不正确");
+  shop(c)
+    .db.prepare("UPDATE members SET img = ?, img_time = ? WHERE id = ?")
+    .run(`/${UPLOAD_PREFIX}${name}`, shop(c).now(), m.id);
+  return json(c, { code: 1, msg: "头像已更新", id: m.id });
 });
 
 // ------------------------------------------------------------------ regions

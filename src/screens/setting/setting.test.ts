@@ -187,3 +187,60 @@ describe("the edit screens", () => {
     expect(h.requestsTo("/apk/user/member_update").map((r) => r.fields)).toEqual([{ sex: "2" }]);
   });
 });
+
+describe("changing the avatar", () => {
+  const UPLOADED = { files: { uploadkey: { url: "public/upload/abc.jpg" } } };
+
+  async function tapHead(h: TestHost, button: string) {
+    await h.tap(SETTINGS, "#head");
+    const sheet = h.dialog();
+    expect(sheet).toMatchObject({
+      kind: "actionSheet",
+      title: "上传头像",
+      buttons: ["拍照", "从手机相册选择", "取消"],
+    });
+    await sheet?.answer(sheet.buttons.indexOf(button));
+  }
+
+  it("uploads the picture, makes it the avatar and shows it from a fresh cache file", async () => {
+    const h = await settings({
+      "/apk/pub/upload/img/icon": UPLOADED,
+      "/apk/user/personalupate": { code: 1, id: 10001 },
+      "/public/upload/abc.jpg": "new picture",
+    });
+    await h.advance(600);
+    h.store.setItem("imgtime", "100011234");
+    await tapHead(h, "从手机相册选择");
+    expect(h.uploads.map((u) => [u.url.replace(/^.*\/apk/, "/apk"), u.path, u.field])).toEqual([
+      ["/apk/pub/upload/img/icon", "_doc/scuser.jpg", "uploadkey"],
+    ]);
+    expect(h.requestsTo("/apk/user/personalupate").map((r) => r.fields)).toEqual([{ img: "public/upload/abc.jpg" }]);
+    expect(h.store.getItem("imgtime")).toBe("");
+    await h.advance(500);
+    expect(h.files.get("_downloads/u10001.jpg")).toBe("new picture");
+    expect(h.$(SETTINGS, "#user-img")?.getAttribute("src")).toMatch(/_downloads\/u10001\.jpg\?v=/);
+    expect(h.store.getItem("imgurl")).toMatch(/_downloads\/u10001\.jpg\?v=/);
+  });
+
+  it("alerts 上传失败 on a refused upload, and changes nothing", async () => {
+    const h = await settings({
+      "/apk/pub/upload/img/icon": { status: 413, body: '{"code":-1}' },
+      "/apk/user/personalupate": { code: 1, id: 10001 },
+    });
+    await tapHead(h, "拍照");
+    expect(h.dialog()).toMatchObject({ kind: "alert", message: "上传失败" });
+    expect(h.waiting).toBe("none");
+    expect(h.requestsTo("/apk/user/personalupate")).toHaveLength(0);
+  });
+
+  it("changes nothing when the sheet is cancelled, or the server refuses the picture", async () => {
+    const h = await settings({ "/apk/pub/upload/img/icon": UPLOADED, "/apk/user/personalupate": { code: -1 } });
+    await h.advance(600);
+    const before = h.$(SETTINGS, "#user-img")?.getAttribute("src");
+    await tapHead(h, "取消");
+    expect(h.uploads).toHaveLength(0);
+    await tapHead(h, "拍照");
+    await h.advance(1000);
+    expect(h.$(SETTINGS, "#user-img")?.getAttribute("src")).toBe(before);
+  });
+});

@@ -1,13 +1,16 @@
-import { cachePath, delFile, setImg } from "@/core/device";
-import { reloadMemberTab } from "@/core/login";
+import { AVATAR_UPLOAD, cachePath, delFile, photoUpload, setImg } from "@/core/device";
+import { forgetMemberHeader, reloadMemberTab } from "@/core/login";
 import { createView, LinkOpener } from "@/core/patterns";
-import { createServer, firstRequest, type JsonReply } from "@/core/server";
+import { codeIs, createServer, firstRequest, type JsonReply } from "@/core/server";
 import { PICKER_PAGE, PICKER_VIEW } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 import { loadProfile, sexText, text } from "./profile";
+import { avatarUpdate } from "./setting.contract";
 import "./setting.css";
 
 export const DEFAULT_AVATAR_PATH = "/public/m/img/user_ico.gif";
+export const AVATAR_PATH = `/${avatarUpdate.path}`;
+const AVATAR_DELAY = 500;
 const LOGOUT_SHOW_DURATION = 350;
 
 export default defineScreen((ctx) => {
@@ -85,10 +88,16 @@ export default defineScreen((ctx) => {
       return;
     }
     previewable = false;
-    void delFile(deps, cachePath(name)).then(() => timers.setTimeout(show, 500));
+    void delFile(deps, cachePath(name)).then(() => timers.setTimeout(show, AVATAR_DELAY));
   }
 
   async function changeAvatar(): Promise<void> {
-    void showAvatar;
+    const upload = await photoUpload(ctx, AVATAR_UPLOAD);
+    if (upload.kind !== "uploaded") return;
+    const reply = await server.json(AVATAR_PATH, { img: upload.path });
+    if (!codeIs(reply, 1) || text(reply?.id) === "") return;
+    // The member tab draws its header afresh next time, with the new picture.
+    forgetMemberHeader(store);
+    showAvatar(server.url(upload.path), text(reply?.id), true);
   }
 });
