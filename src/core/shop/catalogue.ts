@@ -21,7 +21,8 @@ export const CATEGORY_LIST_PAGE = "/productclass/productclasslist.html";
 export const CATEGORY_LIST_VIEW = "productclasslist.html";
 /** `clicked` pages: the view id is the page path as written. */
 export const SEARCH_VIEW = "../productlist/search.html";
-export const SCAN_VIEW = "../pub/barcode_scan.html";
+/** The scanner's page as both tabs name it; as the view id it makes both reach one scanner. */
+export const SCAN_VIEW = "../../pub/barcode_scan.html";
 export const LOGOUT_PAGE = "/login/logout.html";
 
 /** Storage key of the last section link's text; only the flash-sale check reads it back. */
@@ -104,6 +105,15 @@ export class Clicked {
     if (cached && !cached.closed) {
       cached.show("pop-in", SHOW_DURATION);
       return cached;
+    }
+    // A view another screen opened under the same id (the scanner of the other tab) is shown again.
+    const open = this.deps.views.find(page);
+    if (open && !open.closed) {
+      open.show("pop-in", SHOW_DURATION);
+      this.deps.timers.setTimeout(() => {
+        this.busy = false;
+      }, SHOW_DURATION);
+      return open;
     }
     const view = this.deps.views.create(page, page, { swipeBack: true, show: false });
     this.cache.set(page, view);

@@ -7,7 +7,12 @@
  */
 import type { DeviceServices } from "../contract";
 
-type Files = Pick<DeviceServices, "download" | "fileExists" | "deleteFile" | "fileUrl">;
+type Files = Pick<DeviceServices, "download" | "fileExists" | "deleteFile" | "fileUrl"> & {
+  /** The content of a private file, or undefined. */
+  readBlob(path: string): Promise<Blob | undefined>;
+  /** Writes (or overwrites) a private file. */
+  writeBlob(path: string, blob: Blob): Promise<void>;
+};
 
 const DB_NAME = "velmora-files";
 const STORE = "files";
@@ -56,6 +61,12 @@ export function createWebFiles(win: Window): Files {
   const ownPicture = (path: string) => new Url(`/${path.replace(/^\/+/, "")}`, win.location.origin).href;
 
   return {
+    readBlob: (path) => (isPrivate(path) ? read(path) : Promise.resolve(undefined)),
+    async writeBlob(path, blob) {
+      if (!isPrivate(path)) throw new Error(`not a private file: ${path}`);
+      await request((await store("readwrite")).put(blob, path));
+      forget(path);
+    },
     async download(url, path) {
       try {
         const response = await win.fetch(url, { credentials: "include" });

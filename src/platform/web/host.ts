@@ -8,6 +8,7 @@ import type { Animation, Dialogs, Screen, ScreenKit, Settings, Timers } from "..
 import { createKit, SwipeRegistry } from "../kit/index";
 import { drawToast } from "../kit/toast";
 import { isShown, ViewModel, type ViewRecord, type ViewRenderer } from "../view-model";
+import { createWebPhoto } from "./camera";
 import { createWebFiles } from "./files";
 import { NativeLayer } from "./native";
 import { createWebCredentials, createWebHttp, createWebStore, createWebSystem } from "./services";
@@ -86,11 +87,14 @@ export class WebHost implements ViewRenderer {
             return { status: 0, text: "" };
           }
         },
-        captureImage: async () => null,
-        pickImage: async () => null,
-        compressImage: async (src) => src,
-        scanImage: async () => null,
-        startScanner: async () => ({ close() {} }),
+        ...createWebPhoto(win, files),
+        // The decoder is loaded on the first reading only: no other screen carries it.
+        async scanImage(path) {
+          const blob = await files.readBlob(path).catch(() => undefined);
+          if (!blob) return null;
+          return (await import("./scanner")).scanBlob(win, blob);
+        },
+        startScanner: async (element, onCode) => (await import("./scanner")).startLiveScanner(win, element, onCode),
       },
       system: createWebSystem(win, {
         closeSplash: () => this.native.closeSplash(),

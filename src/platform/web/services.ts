@@ -216,6 +216,51 @@ export function createWebSystem(win: Window, hooks: WebSystemHooks): SystemServi
       probe.remove();
       return h;
     },
-    setBrightness() {},
+    setBrightness: createBrightness(win),
+  };
+}
+
+interface WakeLockSentinelLike {
+  release(): Promise<void>;
+  addEventListener(type: "release", fn: () => void): void;
+}
+
+/**
+ * A web page cannot set the screen's brightness. What it can do is keep the screen from
+ * dimming and locking while a code is shown at full brightness: a screen wake lock, held
+ * while the asked level is 1 and taken again when the page comes back to the foreground.
+ * The asked level is kept on `document.documentElement.dataset.brightness`.
+ */
+function createBrightness(win: Window): (level: number) => void {
+  const nav = win.navigator as Navigator & { wakeLock?: { request(type: "screen"): Promise<WakeLockSentinelLike> } };
+  let level = -1;
+  let lock: WakeLockSentinelLike | null = null;
+  let asking = false;
+  const take = async () => {
+    if (lock || asking || level !== 1 || !nav.wakeLock || win.document.visibilityState !== "visible") return;
+    asking = true;
+    try {
+      const sentinel = await nav.wakeLock.request("screen");
+      sentinel.addEventListener("release", () => {
+        if (lock === sentinel) lock = null;
+      });
+      if (level === 1) lock = sentinel;
+      else void sentinel.release().catch(() => {});
+    } catch {
+      // Refused (battery saver, no permission): the screen dims as usual.
+    } finally {
+      asking = false;
+    }
+  };
+  win.document.addEventListener("visibilitychange", () => void take());
+  return (asked) => {
+    level = asked;
+    win.document.documentElement.dataset.brightness = String(asked);
+    if (level === 1) void take();
+    else if (lock) {
+      const held = lock;
+      lock = null;
+      void held.release().catch(() => {});
+    }
   };
 }
