@@ -22,6 +22,8 @@ interface Row {
   unit: string;
   samples: number[];
   note?: string;
+  /** The same work in one plain document, measured interleaved with the client. */
+  anchor?: { median: number; samples: number[]; target: number };
 }
 
 const rows: Row[] = [];
@@ -49,14 +51,15 @@ function add(measure: string, samples: number[], floors: number[] | number | nul
 }
 
 function print() {
-  const fmt = (n: number | null) => (n === null ? "-" : n.toFixed(1));
+  const fmt = (n: number | null | undefined) => (n === null || n === undefined ? "-" : n.toFixed(1));
   const lines = [
-    `| measure | median | floor | overhead | ratio | unit |`,
-    `| --- | --- | --- | --- | --- | --- |`,
+    `| measure | median | anchor | ratio to anchor | target ratio | floor | overhead | unit |`,
+    `| --- | --- | --- | --- | --- | --- | --- | --- |`,
     ...rows.map((r) => {
       const over = r.floor === null ? null : r.median - r.floor;
-      const ratio = r.floor ? (r.median / r.floor).toFixed(2) : "-";
-      return `| ${r.measure} | ${fmt(r.median)} | ${fmt(r.floor)} | ${fmt(over)} | ${ratio} | ${r.unit} |`;
+      const ratio = r.anchor ? (r.median / r.anchor.median).toFixed(2) : "-";
+      const target = r.anchor ? `≤ ${r.anchor.target}` : "-";
+      return `| ${r.measure} | ${fmt(r.median)} | ${fmt(r.anchor?.median)} | ${ratio} | ${target} | ${fmt(r.floor)} | ${fmt(over)} | ${r.unit} |`;
     }),
   ];
   console.log(`\nVelmora client benchmark — ${RUNS} runs, CPU ${THROTTLE}× slower, 390×844\n${lines.join("\n")}`);
@@ -77,6 +80,31 @@ async function freshPhone(): Promise<{ context: BrowserContext; page: Page; cdp:
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
   return { context, page, cdp };
+}
+
+/**
+ * The anchor page: bench/anchor.html with the stylesheets the built home and product pages
+ * link, served at the client's own origin (so that it talks to the same stand-in server).
+ */
+const ANCHOR = `${BASE}bench/anchor.html`;
+function anchorHtml(): string {
+  const dist = process.env.CLIENT_DIR ?? join(root, "dist");
+  const links = new Set<string>();
+  for (const page of ["index/index.html", "productlist/product.html"]) {
+    const html = readFileSync(join(dist, page), "utf8");
+    for (const m of html.matchAll(/<link rel="stylesheet"[^>]*>/g)) links.add(m[0]);
+  }
+  return readFileSync(join(root, "bench", "anchor.html"), "utf8").replace("<!--styles-->", [...links].join("\n"));
+}
+
+async function anchorPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phone(browser);
+  const html = anchorHtml();
+  await context.route(ANCHOR, (route) => route.fulfill({ status: 200, contentType: "text/html", body: html }));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  return { context, page };
 }
 
 /** Absolute time (ms since the epoch, fractional) as a frame sees it. */
@@ -117,18 +145,30 @@ async function firstPaint(frame: Frame, selector: string): Promise<number> {
 
 it("cold start: navigation to the home fragment inserted and its first picture painted", async () => {
   const samples: number[] = [];
+  const anchors: number[] = [];
   const floors: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  // One untimed start first, so that neither side pays for the server's first pictures.
+  for (let i = -1; i < RUNS; i++) {
     const { context, page } = await freshPhone();
     await page.goto(BASE, { waitUntil: "commit" });
     const home = await viewFrame(page, "index", 20_000);
     const painted = await firstPaint(home, "#list");
     const start = await page.evaluate(() => performance.timeOrigin);
-    samples.push(painted - start);
-    floors.push(100 + (await serverTime(page, "/apk/index/index")));
+    if (i >= 0) {
+      samples.push(painted - start);
+      floors.push(100 + (await serverTime(page, "/apk/index/index")));
+    }
     await context.close();
+
+    const anchor = await anchorPhone();
+    await anchor.page.goto(ANCHOR, { waitUntil: "commit" });
+    const anchorPainted = await firstPaint(anchor.page.mainFrame(), "#list");
+    const anchorStart = await anchor.page.evaluate(() => performance.timeOrigin);
+    if (i >= 0) anchors.push(anchorPainted - anchorStart);
+    await anchor.context.close();
   }
   add("cold start", samples, floors);
+  rows[rows.length - 1]!.anchor = { median: median(anchors), samples: anchors, target: 1.25 };
   expect(samples.length).toBe(RUNS);
 });
 
@@ -137,12 +177,18 @@ it("product open: tap on a product link to the product view shown with its fragm
   await page.goto(BASE);
   const home = await viewFrame(page, "index", 20_000);
   await firstPaint(home, "#list");
+  const anchor = await anchorPhone();
+  await anchor.page.goto(ANCHOR);
+  const anchorHome = anchor.page.mainFrame();
+  await firstPaint(anchorHome, "#list");
   const samples: number[] = [];
+  const anchors: number[] = [];
   const floors: number[] = [];
-  const links = await home.$$("#sy_list a[href$='product.html']");
+  const cells = "#sy_list a[href$='product.html']";
+  const links = await home.$$(cells);
   expect(links.length).toBeGreaterThan(0);
   for (let i = 0; i < RUNS; i++) {
-    const link = (await home.$$("#sy_list a[href$='product.html']"))[i % links.length]!;
+    const link = (await home.$$(cells))[i % links.length]!;
     await link.scrollIntoViewIfNeeded();
     const before = await page.locator('iframe[data-view-id="product.html"]').count();
     const t0 = await nowIn(home);
@@ -171,8 +217,27 @@ it("product open: tap on a product link to the product view shown with its fragm
     floors.push(100 + 300 + (await serverTime(page, "/apk/product/index")));
     await page.evaluate(() => window.__velmoraHost?.model.find("product.html")?.close());
     await page.waitForTimeout(100);
+
+    const anchorLink = (await anchorHome.$$(cells))[i % links.length]!;
+    await anchorLink.scrollIntoViewIfNeeded();
+    const a0 = await nowIn(anchorHome);
+    await anchorLink.tap();
+    const anchorShown = await anchorHome.evaluate(
+      () =>
+        new Promise<number>((res) => {
+          const sheet = document.getElementById("anchor-product")!;
+          const tick = () =>
+            sheet.dataset.shown ? res(performance.timeOrigin + performance.now()) : requestAnimationFrame(tick);
+          tick();
+        }),
+    );
+    anchors.push(anchorShown - a0);
+    await anchorHome.evaluate(() => (window as Window & { anchorClose?: () => void }).anchorClose?.());
+    await anchor.page.waitForTimeout(100);
   }
   add("product open", samples, floors);
+  rows[rows.length - 1]!.anchor = { median: median(anchors), samples: anchors, target: 1.2 };
+  await anchor.context.close();
   await context.close();
 });
 

@@ -11,6 +11,7 @@ import { cartAdd } from "./routes/cart-add.tsx";
 import { cashier } from "./routes/cashier.tsx";
 import { hostCheck } from "./routes/host-check.tsx";
 import { index } from "./routes/index.tsx";
+import { message } from "./routes/message.tsx";
 import { o2oOrders, o2oUser } from "./routes/o2o.tsx";
 import { order } from "./routes/order.tsx";
 import { pay } from "./routes/pay.tsx";
@@ -20,6 +21,7 @@ import { productclasslist } from "./routes/productclasslist.tsx";
 import { productlist } from "./routes/productlist.tsx";
 import { pub } from "./routes/pub.tsx";
 import { publicFiles } from "./routes/public.tsx";
+import { recharge } from "./routes/recharge.tsx";
 import { shop as shopPage } from "./routes/shop.tsx";
 import { pay8, sym } from "./routes/sym.tsx";
 import { test } from "./routes/test.tsx";
@@ -29,6 +31,7 @@ import { uploadFiles, uploads } from "./routes/uploads.tsx";
 import { user } from "./routes/user.tsx";
 import { userAccount } from "./routes/user-account.tsx";
 import { userSearch } from "./routes/user-search.tsx";
+import { ume, wallet, walletRecharge } from "./routes/wallet.tsx";
 
 export interface AppOptions {
   db: Database;
@@ -68,6 +71,11 @@ const ROUTES: [base: string, routes: Hono<ShopEnv>][] = [
   ["/apk/alliance", alliance],
   ["/apk/cart", cart],
   ["/apk/order", order],
+  ["/apk/user", wallet],
+  ["/apk/ume", ume],
+  ["/apk/recharge", walletRecharge],
+  ["/apk/user", message],
+  ["/apk/recharge", recharge],
   ["/apk/recharge", cashier],
   ["/apk/user", sym],
   ["/apk/user", o2oUser],

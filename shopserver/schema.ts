@@ -287,6 +287,94 @@ CREATE TABLE IF NOT EXISTS server_secrets (
   value TEXT NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS wallet_holds (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id),
+  frozen INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  source TEXT NOT NULL CHECK (source IN ('commission', 'promotioncommission')),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  card_tail TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'returned')),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS withdrawals_member ON withdrawals(member_id, source, status);
+
+CREATE TABLE IF NOT EXISTS conversions (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  source TEXT NOT NULL CHECK (source IN ('commission', 'promotioncommission')),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  day TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (member_id, source, day)
+);
+
+CREATE TABLE IF NOT EXISTS article_links (
+  article_id INTEGER PRIMARY KEY REFERENCES articles(id),
+  link TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS recharge_products (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('points', 'member', 'store')),
+  name TEXT NOT NULL,
+  price INTEGER NOT NULL CHECK (price > 0),
+  points INTEGER NOT NULL DEFAULT 0,
+  description TEXT NOT NULL DEFAULT '',
+  on_sale INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE IF NOT EXISTS recharge_pictures (
+  product_id INTEGER NOT NULL REFERENCES recharge_products(id),
+  sort INTEGER NOT NULL,
+  path TEXT NOT NULL,
+  PRIMARY KEY (product_id, sort)
+);
+
+CREATE TABLE IF NOT EXISTS recharge_orders (
+  id INTEGER PRIMARY KEY,
+  order_no TEXT NOT NULL UNIQUE,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  product_id INTEGER NOT NULL REFERENCES recharge_products(id),
+  quantity INTEGER NOT NULL CHECK (quantity >= 1),
+  amount INTEGER NOT NULL,
+  points INTEGER NOT NULL DEFAULT 0,
+  target_level INTEGER NOT NULL DEFAULT 0,
+  note TEXT NOT NULL DEFAULT '',
+  pay_kind INTEGER NOT NULL DEFAULT 1,
+  status INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS recharge_orders_member ON recharge_orders(member_id, id);
+
+CREATE TABLE IF NOT EXISTS mobile_quotas (
+  id INTEGER PRIMARY KEY,
+  face INTEGER NOT NULL UNIQUE,
+  price INTEGER NOT NULL CHECK (price > 0),
+  stock INTEGER NOT NULL CHECK (stock >= 0),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS mobile_orders (
+  id INTEGER PRIMARY KEY,
+  order_no TEXT NOT NULL UNIQUE,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  mobile TEXT NOT NULL,
+  quota_id INTEGER NOT NULL REFERENCES mobile_quotas(id),
+  face INTEGER NOT NULL,
+  amount INTEGER NOT NULL,
+  pay_kind INTEGER NOT NULL DEFAULT 1,
+  status INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS mobile_orders_member ON mobile_orders(member_id, id);
+
 CREATE TABLE IF NOT EXISTS cashier_pay_methods (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -369,3 +457,12 @@ export const FLASH_SALE_SECTION = 10;
 
 /** A section whose purchase time (`open_until`) has passed: its products cannot be added to a cart. */
 export const CLOSED_SECTION = 5;
+
+/** A withdrawal application: waiting for the shop, paid out to the card, or returned to the balance. */
+export const WITHDRAWAL_STATUS = { pending: "pending", paid: "paid", returned: "returned" } as const;
+
+/** Top-up and upgrade orders: 0 waits for its payment, 1 is paid. */
+export const RECHARGE_STATUS = { unpaid: 0, paid: 1 } as const;
+
+/** The products of "/apk/recharge/rlist" and "/apk/recharge/rlist2". */
+export const RECHARGE_PRODUCT = { member: 1, store: 2, points: 4 } as const;

@@ -4,7 +4,9 @@ import { seedCashier } from "./cashier.ts";
 import { seedCatalogue } from "./catalogue.ts";
 import { seedContent } from "./content.ts";
 import { seedMembers } from "./members.ts";
+import { seedRecharge } from "./recharge.ts";
 import { seedRegions } from "./regions.ts";
+import { seedWallet } from "./wallet.ts";
 
 /** Fills an empty database with the demo shop, in one transaction; the same rows every time. */
 export function seed(db: Database): void {
@@ -14,6 +16,8 @@ export function seed(db: Database): void {
     seedCatalogue(db);
     seedAccounts(db, regions);
     seedContent(db);
+    seedWallet(db);
+    seedRecharge(db);
     seedCashier(db);
   })();
 }

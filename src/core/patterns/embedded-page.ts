@@ -71,3 +71,12 @@ export class EmbeddedServerPage {
     this.child.close();
   }
 }
+
+/**
+ * Submits a server form inside a child page as its own submit button would, so that its
+ * checks and handlers run before the child moves on to the server's answer.
+ */
+export function submitServerForm(form: HTMLFormElement): void {
+  if (typeof form.requestSubmit === "function") form.requestSubmit();
+  else form.submit();
+}
