@@ -53,13 +53,13 @@ function add(measure: string, samples: number[], floors: number[] | number | nul
 function print() {
   const fmt = (n: number | null | undefined) => (n === null || n === undefined ? "-" : n.toFixed(1));
   const lines = [
-    `| measure | median | anchor | ratio to anchor | target ratio | floor | overhead | unit |`,
-    `| --- | --- | --- | --- | --- | --- | --- | --- |`,
+    `| measure | median | anchor | ratio to anchor | target ratio | floor | overhead | unit | note |`,
+    `| --- | --- | --- | --- | --- | --- | --- | --- | --- |`,
     ...rows.map((r) => {
       const over = r.floor === null ? null : r.median - r.floor;
       const ratio = r.anchor ? (r.median / r.anchor.median).toFixed(2) : "-";
       const target = r.anchor ? `≤ ${r.anchor.target}` : "-";
-      return `| ${r.measure} | ${fmt(r.median)} | ${fmt(r.anchor?.median)} | ${ratio} | ${target} | ${fmt(r.floor)} | ${fmt(over)} | ${r.unit} |`;
+      return `| ${r.measure} | ${fmt(r.median)} | ${fmt(r.anchor?.median)} | ${ratio} | ${target} | ${fmt(r.floor)} | ${fmt(over)} | ${r.unit} | ${r.note ?? ""} |`;
     }),
   ];
   console.log(`\nVelmora client benchmark — ${RUNS} runs, CPU ${THROTTLE}× slower, 390×844\n${lines.join("\n")}`);
@@ -428,6 +428,34 @@ it("weight: JS and CSS each view loads, shared and per screen (gzip)", async () 
     unit: "KiB gz",
     samples: [],
     note: own.sort((a, b) => b.bytes - a.bytes)[0]?.page,
+  });
+  // Each screen group's sheet is loaded by its screens only, beside the shared sheet.
+  const groupSheets = readdirSync(join(root, "src/styles/groups")).filter((n) => n.endsWith(".css"));
+  const cssOf = (refs: string[]) => refs.filter((r) => r.endsWith(".css")).reduce((n, f) => n + gz(f), 0);
+  for (const sheet of groupSheets) {
+    const name = sheet.replace(/\.css$/, "");
+    const asset = [...usage.keys()].find((r) => new RegExp(`^/assets/${name}-[\\w-]+\\.css$`).test(r));
+    const users = [...perPage].filter(([, refs]) => asset && refs.includes(asset));
+    rows.push({
+      measure: `weight: ${name} group sheet (CSS gzip)`,
+      median: asset ? gz(asset) / 1024 : 0,
+      floor: null,
+      unit: "KiB gz",
+      samples: [],
+      note: `${users.length} screens; all CSS of the heaviest: ${(Math.max(0, ...users.map(([, refs]) => cssOf(refs))) / 1024).toFixed(1)} KiB`,
+    });
+  }
+  const heaviest = [...perPage]
+    .filter(([page]) => page !== "/index.html")
+    .map(([page, refs]) => ({ page, bytes: cssOf(refs) }))
+    .sort((a, b) => b.bytes - a.bytes)[0];
+  rows.push({
+    measure: "weight: most CSS one screen loads (shared + group + own)",
+    median: (heaviest?.bytes ?? 0) / 1024,
+    floor: null,
+    unit: "KiB gz",
+    samples: [],
+    note: heaviest?.page,
   });
   // Parse and run: from a frame's document arriving to its screen started.
   const { context, page } = await freshPhone();

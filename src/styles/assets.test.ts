@@ -140,3 +140,69 @@ describe("the stylesheets", () => {
     expect(contrast(a as string, b as string)).toBeGreaterThanOrEqual(4.5);
   });
 });
+
+describe("the screen groups' sheets", () => {
+  const groups = resolve(styles, "groups");
+  const order = /@layer ([\w-]+(?:, [\w-]+)*);/.exec(readFileSync(join(styles, "app.css"), "utf8"))?.[1];
+  const sheets = readdirSync(groups).filter((n) => n.endsWith(".css"));
+
+  /** What a sheet holds besides the layer order and its vm-shop block; undefined when it is not of that form. */
+  function outsideTheLayer(css: string): string | undefined {
+    const text = css.replace(/\/\*[\s\S]*?\*\//g, "");
+    const head = /^\s*@layer ([\w-]+(?:, [\w-]+)*);\s*@layer vm-shop\s*\{/.exec(text);
+    if (!head || head[1] !== order) return undefined;
+    let depth = 1;
+    let at = head[0].length;
+    for (; at < text.length && depth > 0; at++) {
+      if (text[at] === "{") depth++;
+      if (text[at] === "}") depth--;
+    }
+    return depth === 0 ? text.slice(at).trim() : undefined;
+  }
+
+  it.each([
+    ["a sheet of the right form", `@layer ${order};\n@layer vm-shop {\n  .a { color: red; }\n}\n`, ""],
+    [
+      "a rule after the block",
+      `@layer ${order};\n@layer vm-shop {\n  .a { color: red; }\n}\n.b { color: red; }`,
+      ".b { color: red; }",
+    ],
+    ["no layer order first", "@layer vm-shop {\n  .a { color: red; }\n}\n", undefined],
+    ["another layer order", "@layer vm-shop, vm-kit;\n@layer vm-shop {\n  .a { color: red; }\n}\n", undefined],
+    ["an unclosed block", `@layer ${order};\n@layer vm-shop {\n  .a { color: red; }\n`, undefined],
+  ])("the form check reads %s", (_, css, rest) => {
+    expect(outsideTheLayer(css)).toBe(rest);
+  });
+
+  // A rule outside the layer would beat the kit and the [hidden] rule of vm-state; a sheet
+  // that arrived before app.css without the order would put vm-shop below the base.
+  it.each(sheets)("%s states the layer order and keeps every rule in vm-shop", (name) => {
+    expect(outsideTheLayer(readFileSync(join(groups, name), "utf8"))).toBe("");
+  });
+
+  it("stay out of the sheets every view and the top document load", () => {
+    for (const shared of ["app.css", "top.css"]) {
+      expect(readFileSync(join(styles, shared), "utf8")).not.toContain("groups/");
+    }
+  });
+
+  const screens = resolve(root, "src/screens");
+  it.each([
+    [
+      "catalogue",
+      "index/index productclass/index productclass/productclasslist shop/index productlist/product productlist/productlist productlist/search productlist/search1 productlist/search2 productlist/search3",
+    ],
+    ["orders", "cart/index cart/agreement2 cart/pay order/index order/list order/frame order/confirm order/ckwl"],
+    ["member", "login/login login/login2 login/logout login/vxfw_content user/index"],
+  ])("the %s screens import their group's sheet, and no other", (group, list) => {
+    for (const screen of list.split(" ")) {
+      const imported = [
+        ...readFileSync(join(screens, `${screen}.ts`), "utf8").matchAll(/import "@\/styles\/groups\/([\w-]+)\.css";/g),
+      ];
+      expect(
+        imported.map((m) => m[1]),
+        screen,
+      ).toEqual([group]);
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import "@/styles/groups/orders.css";
 import { startAgreement } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 

@@ -1,3 +1,4 @@
+import "@/styles/groups/orders.css";
 import { openView } from "@/core/patterns";
 import {
   codeIs,

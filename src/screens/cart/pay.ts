@@ -1,3 +1,4 @@
+import "@/styles/groups/orders.css";
 import { EmbeddedServerPage, fireAtShell, ORDER_LISTS, reloadViews } from "@/core/patterns";
 import { createServer } from "@/core/server";
 import { CHILD_ID } from "@/core/shop";

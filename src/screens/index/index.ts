@@ -2,6 +2,7 @@
  * The home tab: the server's home content with its sliders and endless product list, the
  * scanner and the search in the header, and every link of the content routed to its screen.
  */
+import "@/styles/groups/catalogue.css";
 import "./index.css";
 import { bindExitBack, TAB_EXIT } from "@/core/login";
 import { LinkOpener, PagedFragmentList } from "@/core/patterns";

@@ -1,3 +1,4 @@
+import "@/styles/groups/member.css";
 import { mobilelogin, runLogin, startLoginPage } from "@/core/login";
 import { defineScreen } from "@/platform/contract";
 

@@ -1,3 +1,4 @@
+import "@/styles/groups/member.css";
 import { forgetMemberHeader, getState, LOGOUT_PATH, loginOf, runLogin, setState, startLoginPage } from "@/core/login";
 import { createServer, FIRST_REQUEST_DELAY } from "@/core/server";
 import { defineScreen } from "@/platform/contract";

@@ -1,3 +1,4 @@
+import "@/styles/groups/member.css";
 import { LOGIN_EVENT, LOGIN_VIEW, LOGOUT_VIEW } from "@/core/login";
 import { startAgreement } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";

@@ -1,3 +1,4 @@
+import "@/styles/groups/orders.css";
 import { createServer } from "@/core/server";
 import { defineScreen } from "@/platform/contract";
 

@@ -1,3 +1,4 @@
+import "@/styles/groups/orders.css";
 import { startOrderFrame } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 

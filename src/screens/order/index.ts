@@ -1,3 +1,4 @@
+import "@/styles/groups/orders.css";
 import "./index.css";
 import { childTop, SegmentedScreenGroup } from "@/core/patterns";
 import { defineScreen } from "@/platform/contract";

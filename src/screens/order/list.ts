@@ -1,3 +1,4 @@
+import "@/styles/groups/orders.css";
 import "./list.css";
 import { LinkOpener, PagedFragmentList, reloadViews, SubmitGuard } from "@/core/patterns";
 import { codeIs, createServer } from "@/core/server";

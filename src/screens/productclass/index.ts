@@ -2,6 +2,7 @@
  * The categories tab: a block per category with a grid of its sub-categories, each opening
  * the category's product list; the scanner and the search in the header.
  */
+import "@/styles/groups/catalogue.css";
 import "./index.css";
 import { type LinkHandler, LinkOpener, SHOW_DELAY, TitledScreen } from "@/core/patterns";
 import { createServer, firstRequest, hasListContent, insertFragment } from "@/core/server";

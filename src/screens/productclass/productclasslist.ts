@@ -1,4 +1,5 @@
 /** The products of one category (`cid`), page by page. */
+import "@/styles/groups/catalogue.css";
 import { startProductList } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 

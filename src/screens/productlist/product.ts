@@ -4,6 +4,7 @@
  * the store links and the shortcut to the cart tab.
  */
 
+import "@/styles/groups/catalogue.css";
 import { setLoginFlag } from "@/core/login";
 import { fireAtShell, type LinkHandler, LinkOpener, SubmitGuard } from "@/core/patterns";
 import { codeIs, contentImages, createServer, insertFragment, type JsonReply } from "@/core/server";

@@ -3,6 +3,7 @@
  * screens (products, stores, members). The segment tapped last is remembered under
  * "secrch_index" and the next search opens on it.
  */
+import "@/styles/groups/catalogue.css";
 import { bindClearButtons, SegmentedScreenGroup } from "@/core/patterns";
 import { defineScreen, type SegmentedItem } from "@/platform/contract";
 

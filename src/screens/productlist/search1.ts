@@ -1,4 +1,5 @@
 /** Products found by the search term, page by page. */
+import "@/styles/groups/catalogue.css";
 import { NO_RESULTS, startProductList, TOO_SHORT } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 

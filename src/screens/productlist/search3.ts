@@ -1,5 +1,6 @@
 /** Members found by the search term: one reply, shown as it comes. */
 
+import "@/styles/groups/catalogue.css";
 import { createServer, insertFragment, waitingAround } from "@/core/server";
 import { bindCatalogueLinks, CatalogueOpeners } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";

@@ -2,6 +2,7 @@
  * A store's page (`sid`): its header and products. Every page the server sends is the whole
  * store page; only the items of its `shoplist` are added, and a page without any ends the paging.
  */
+import "@/styles/groups/catalogue.css";
 import "./index.css";
 import { openTitled } from "@/core/patterns";
 import { serverUrl } from "@/core/server";

@@ -1,3 +1,4 @@
+import "@/styles/groups/member.css";
 import { cachePath, delFile, IMGURL_KEY, setImg } from "@/core/device";
 import {
   applogin,
