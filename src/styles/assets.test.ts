@@ -193,7 +193,10 @@ describe("the screen groups' sheets", () => {
       "index/index productclass/index productclass/productclasslist shop/index productlist/product productlist/productlist productlist/search productlist/search1 productlist/search2 productlist/search3",
     ],
     ["orders", "cart/index cart/agreement2 cart/pay order/index order/list order/frame order/confirm order/ckwl"],
-    ["member", "login/login login/login2 login/logout login/vxfw_content user/index"],
+    [
+      "member",
+      "login/login login/login2 login/logout login/reg login/re_password login/vxfw_content user/index setting/setting setting/nickname setting/sex setting/truename setting/xuanze_address",
+    ],
   ])("the %s screens import their group's sheet, and no other", (group, list) => {
     for (const screen of list.split(" ")) {
       const imported = [

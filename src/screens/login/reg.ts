@@ -1,3 +1,4 @@
+import "@/styles/groups/member.css";
 import { startPasswordForm } from "@/core/login";
 import { loose } from "@/core/server";
 import { defineScreen } from "@/platform/contract";

@@ -1,3 +1,4 @@
+import "@/styles/groups/member.css";
 import { AVATAR_UPLOAD, cachePath, delFile, photoUpload, setImg } from "@/core/device";
 import { forgetMemberHeader, reloadMemberTab } from "@/core/login";
 import { createView, LinkOpener } from "@/core/patterns";

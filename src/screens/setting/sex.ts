@@ -1,3 +1,4 @@
+import "@/styles/groups/member.css";
 import { SubmitGuard } from "@/core/patterns";
 import { firstRequest, loose } from "@/core/server";
 import { defineScreen } from "@/platform/contract";

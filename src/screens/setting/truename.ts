@@ -1,3 +1,4 @@
+import "@/styles/groups/member.css";
 import { defineScreen } from "@/platform/contract";
 import { startNameField } from "./name-field";
 import "./setting.css";

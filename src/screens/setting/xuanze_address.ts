@@ -1,3 +1,4 @@
+import "@/styles/groups/member.css";
 import { codeIs, createServer } from "@/core/server";
 import { areaIdKey, closePickers, startRegionPicker } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
