@@ -192,7 +192,7 @@ describe("the member header", () => {
         truename: "王建国",
         memberlevel: 4,
         store: 1,
-        img: "/public/uploads/avatar/10001.svg",
+        img: "/public/uploads/avatar/10001.jpg",
         icon: "",
       },
     ],
@@ -205,7 +205,7 @@ describe("the member header", () => {
         memberlevel: 3,
         store: 0,
         img: "",
-        icon: "http://shop.test/public/uploads/avatar/10002.svg",
+        icon: "http://shop.test/public/uploads/avatar/10002.jpg",
       },
     ],
     ["a member without any avatar", withoutAvatar, { alias: "阿伟", memberlevel: 2, store: 0, img: "", icon: "" }],
@@ -224,7 +224,7 @@ describe("the member header", () => {
       method: "POST",
       headers: { "x-forwarded-host": "192.168.1.5:8080" },
     });
-    expect((await reply.json()).icon).toBe("http://192.168.1.5:8080/public/uploads/avatar/10002.svg");
+    expect((await reply.json()).icon).toBe("http://192.168.1.5:8080/public/uploads/avatar/10002.jpg");
   });
 
   it("serves the pictures it names", async () => {
@@ -233,7 +233,7 @@ describe("the member header", () => {
     const { img } = await client.json("/apk/user/index");
     const picture = await client.fetch(String(img));
     expect(picture.status).toBe(200);
-    expect(picture.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
+    expect(picture.headers.get("content-type")).toBe("image/jpeg");
     const fallback = await client.fetch("/public/m/img/user_ico.gif");
     expect(fallback.headers.get("content-type")).toBe("image/gif");
   });

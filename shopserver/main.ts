@@ -5,6 +5,7 @@ import { serve } from "@hono/node-server";
 import { createApp } from "./app.ts";
 import { type Database, openDb } from "./db.ts";
 import { createFront, type Handler, proxyTo, staticFiles } from "./front.ts";
+import { type PictureSpec, warmPictures } from "./lib/pictures.ts";
 
 // The client and the shop server on one origin, so that one cookie store serves the
 // client's requests and the server pages shown in its views.
@@ -40,6 +41,16 @@ if (env.SHOP_SERVER) {
     signKey: env.SHOP_SIGN_KEY,
   });
   server = (req) => app.fetch(req);
+  // The home content's pictures are drawn first, product pictures next, the rest last.
+  warmPictures(
+    db
+      .prepare(
+        `SELECT label, colour, width, height FROM pictures ORDER BY
+           CASE WHEN path LIKE '/public/uploads/banner/%' THEN 0 WHEN path LIKE '/public/uploads/p/%' THEN 2
+                WHEN path LIKE '/public/uploads/content/%' THEN 3 ELSE 1 END, path`,
+      )
+      .all() as PictureSpec[],
+  );
   serverNote = `stand-in shop server, data in ${file}${env.SHOP_TEST_ROUTES === "1" ? ", test routes on" : ""}`;
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { addPicture } from "./seed/util.ts";
 import { testShop } from "./testing.ts";
 
 describe("the update descriptor", () => {
@@ -30,7 +31,7 @@ describe("the server's public files", () => {
 
   it.each([
     ["/public/apk/img/json.html", "text/html"],
-    ["/public/uploads/p/1-1.svg", "image/svg+xml"],
+    ["/public/uploads/p/1-1.jpg", "image/jpeg"],
     ["/public/m/img/user_ico.gif", "image/gif"],
     ["/public/m/img/yy_info.png", "image/png"],
   ])("serves %s as %s", async (path, type) => {
@@ -39,11 +40,38 @@ describe("the server's public files", () => {
     expect(res.headers.get("content-type")).toContain(type);
   });
 
-  it("draws a product picture with the product's name", async () => {
-    expect(await (await client.fetch("/public/uploads/p/1-1.svg")).text()).toContain("每日坚果混合装");
+  /** Width and height from the frame header of a baseline JPEG. */
+  const jpegSize = (bytes: Uint8Array) => {
+    for (let i = 2; i + 8 < bytes.length; ) {
+      const marker = bytes[i + 1] ?? 0;
+      const length = ((bytes[i + 2] ?? 0) << 8) | (bytes[i + 3] ?? 0);
+      if (marker === 0xc0)
+        return { height: (bytes[i + 5]! << 8) | bytes[i + 6]!, width: (bytes[i + 7]! << 8) | bytes[i + 8]! };
+      i += 2 + length;
+    }
+    return null;
+  };
+
+  it.each([
+    ["a product picture", "/public/uploads/p/1-1.jpg", { width: 400, height: 400 }],
+    ["a description picture", "/public/uploads/content/p1-1.jpg", { width: 750, height: 500 }],
+    ["a picture an older seed named .svg", "/public/uploads/p/1-1.svg", { width: 400, height: 400 }],
+  ])("draws %s as a JPEG of its registered size", async (_, path, size) => {
+    const res = await client.fetch(path);
+    expect(res.headers.get("content-type")).toBe("image/jpeg");
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect([bytes[0], bytes[1], bytes.at(-2), bytes.at(-1)]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+    expect(jpegSize(bytes)).toEqual(size);
   });
 
-  it.each(["/public/uploads/p/999-1.svg", "/public/uploads/../../etc/passwd", "/public/uploads/p/1-1.svg%00.png"])(
+  it("names every seeded picture .jpg, also when the seed asked for .svg", () => {
+    const t = testShop();
+    expect(addPicture(t.db, "/public/uploads/x/new.svg", "新", "#e4572e", 120, 80)).toBe("/public/uploads/x/new.jpg");
+    const paths = t.db.prepare("SELECT path FROM pictures").all() as { path: string }[];
+    expect(paths.filter((p) => !p.path.endsWith(".jpg"))).toEqual([]);
+  });
+
+  it.each(["/public/uploads/p/999-1.svg", "/public/uploads/../../etc/passwd", "/public/uploads/p/1-1.jpg%00.png"])(
     "answers an unknown picture %s with 404",
     async (path) => {
       expect((await client.fetch(path)).status).toBe(404);

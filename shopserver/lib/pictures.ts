@@ -1,4 +1,8 @@
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { deflateSync } from "node:zlib";
+import { encode as encodeJpeg } from "jpeg-js";
 
 function xml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
@@ -24,6 +28,144 @@ export function svgPicture({
     `<text x="50%" y="50%" dominant-baseline="middle" text-anchor="middle" fill="#ffffff" font-family="sans-serif" font-size="${size}">${xml(label)}</text>`,
     "</svg>",
   ].join("");
+}
+
+export interface PictureSpec {
+  label: string;
+  colour: string;
+  width: number;
+  height: number;
+}
+
+const JPEG_QUALITY = 82;
+/**
+ * Drawn pictures are kept on disk between runs: the pure-JS encoder needs ~20 s for the whole
+ * seed, and every test process and server start would otherwise pay it again. The folder's
+ * name changes with the drawing, so a changed drawing never meets an old file.
+ */
+const DISK = join(tmpdir(), "velmora-pictures-1");
+
+/**
+ * Draws every registered picture ahead of its first request, one per turn of the event loop,
+ * so that a cold client never waits on the encoder (a 750×500 picture takes ~100-300 ms).
+ */
+export function warmPictures(specs: PictureSpec[], done?: () => void): void {
+  const queue = [...specs];
+  const next = () => {
+    const spec = queue.shift();
+    if (!spec) return done?.();
+    jpegPicture(spec);
+    setImmediate(next);
+  };
+  setImmediate(next);
+}
+const drawn = new Map<string, Buffer>();
+
+function rgb(colour: string): [number, number, number] {
+  const hex = /^#?([0-9a-f]{6})$/i.exec(colour.trim())?.[1] ?? "999999";
+  const n = Number.parseInt(hex, 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+/** Which of the four shapes a label gets: the same label always draws the same picture. */
+function shapeOf(label: string): number {
+  let h = 0;
+  for (const ch of label) h = (h * 31 + (ch.codePointAt(0) ?? 0)) >>> 0;
+  return h % 4;
+}
+
+/** Inside the picture's object (0..1 of its box, centred): a round, a tile, a bottle or a box. */
+function insideShape(shape: number, x: number, y: number): boolean {
+  const dx = x - 0.5;
+  const dy = y - 0.5;
+  switch (shape) {
+    case 0:
+      return dx * dx + dy * dy <= 0.2 * 0.2;
+    case 1: {
+      const r = 0.06;
+      const ax = Math.max(Math.abs(dx) - (0.2 - r), 0);
+      const ay = Math.max(Math.abs(dy) - (0.2 - r), 0);
+      return ax * ax + ay * ay <= r * r;
+    }
+    case 2:
+      return (Math.abs(dx) <= 0.11 && Math.abs(dy) <= 0.22) || (Math.abs(dx) <= 0.05 && dy >= -0.3 && dy < -0.2);
+    default:
+      return Math.abs(dx) <= 0.26 && Math.abs(dy) <= 0.15;
+  }
+}
+
+/**
+ * A product-photo stand-in as a baseline JPEG: a soft studio gradient in the picture's colour,
+ * a light spot, and one shaded object standing on its shadow. The label picks the object's
+ * shape (the text itself is the picture's alt text). Pictures of the same colour, size and
+ * shape are drawn once per process.
+ */
+export function jpegPicture({ label, colour, width, height }: PictureSpec): Buffer {
+  const w = Math.max(1, Math.min(2000, Math.round(width)));
+  const h = Math.max(1, Math.min(2000, Math.round(height)));
+  const shape = shapeOf(label);
+  const key = `${colour}|${w}|${h}|${shape}`;
+  const cached = drawn.get(key);
+  if (cached) return cached;
+  const file = join(DISK, `${key.replace(/[^\w|]/g, "").replaceAll("|", "-")}.jpg`);
+  try {
+    const kept = readFileSync(file);
+    drawn.set(key, kept);
+    return kept;
+  } catch {
+    // Not drawn yet on this machine.
+  }
+  const [r, g, b] = rgb(colour);
+  const data = Buffer.alloc(w * h * 4);
+  // The object sits in a square box in the middle of the picture, whatever its proportions.
+  const side = Math.min(w, h);
+  const left = (w - side) / 2;
+  const top = (h - side) / 2;
+  const spot = { x: w * 0.82, y: h * 0.2, r: side * 0.14 };
+  for (let y = 0; y < h; y++) {
+    const light = 0.42 - 0.34 * (y / h);
+    for (let x = 0; x < w; x++) {
+      let k = light;
+      const sx = (x - spot.x) / spot.r;
+      const sy = (y - spot.y) / spot.r;
+      const d = sx * sx + sy * sy;
+      if (d < 1) k += 0.22 * (1 - d);
+      const u = (x - left) / side;
+      const v = (y - top) / side;
+      let tone: [number, number, number];
+      if (u >= 0 && u <= 1 && v >= 0 && v <= 1 && insideShape(shape, u, v)) {
+        // Lit from the upper left.
+        const shade = 0.75 + 0.35 * (1 - (u + v) / 2);
+        tone = [r * shade * 0.8, g * shade * 0.8, b * shade * 0.8];
+      } else {
+        const fx = (u - 0.5) / 0.3;
+        const fy = (v - 0.76) / 0.05;
+        const shadow = fx * fx + fy * fy < 1 ? 0.18 * (1 - fx * fx - fy * fy) : 0;
+        tone = [r + (255 - r) * k, g + (255 - g) * k, b + (255 - b) * k].map((c) => c * (1 - shadow)) as [
+          number,
+          number,
+          number,
+        ];
+      }
+      const i = (y * w + x) * 4;
+      data[i] = Math.min(255, Math.max(0, Math.round(tone[0])));
+      data[i + 1] = Math.min(255, Math.max(0, Math.round(tone[1])));
+      data[i + 2] = Math.min(255, Math.max(0, Math.round(tone[2])));
+      data[i + 3] = 255;
+    }
+  }
+  const bytes = Buffer.from(encodeJpeg({ data, width: w, height: h }, JPEG_QUALITY).data);
+  drawn.set(key, bytes);
+  try {
+    mkdirSync(DISK, { recursive: true });
+    // Written whole under a temporary name first, so that a reader never sees half a file.
+    const part = `${file}.${process.pid}.part`;
+    writeFileSync(part, bytes);
+    renameSync(part, file);
+  } catch {
+    // A read-only or full disk only costs the next process the drawing.
+  }
+  return bytes;
 }
 
 // The member centre falls back to this GIF when a member has no avatar: a grey 1x1 picture

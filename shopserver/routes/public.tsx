@@ -3,7 +3,8 @@ import { Hono } from "hono";
 import type { ShopEnv } from "../lib/env.ts";
 import { shop } from "../lib/env.ts";
 import { page } from "../lib/layout.tsx";
-import { DEFAULT_AVATAR_GIF, infoIcon, svgPicture } from "../lib/pictures.ts";
+import { DEFAULT_AVATAR_GIF, infoIcon, jpegPicture, type PictureSpec } from "../lib/pictures.ts";
+import { picturePath } from "../seed/util.ts";
 
 /** "/public/*": the completion page and the shop's pictures. */
 export const publicFiles = new Hono<ShopEnv>();
@@ -23,11 +24,12 @@ publicFiles.get("/m/img/yy_info.png", (c) =>
   c.body(new Uint8Array(INFO_ICON), 200, { "Content-Type": "image/png", ...CACHE }),
 );
 
-// Every picture the seed registered, drawn on request from its label and colour.
+// Every picture the seed registered, drawn from its colour and size as a JPEG: raster
+// pictures decode off the main thread, as a real shop's do. A path written with another
+// picture extension (older seeds and databases named ".svg") finds the same picture.
 publicFiles.get("/uploads/*", (c) => {
-  const row = shop(c).db.prepare("SELECT label, colour, width, height FROM pictures WHERE path = ?").get(c.req.path) as
-    | { label: string; colour: string; width: number; height: number }
-    | undefined;
+  const find = shop(c).db.prepare("SELECT label, colour, width, height FROM pictures WHERE path = ?");
+  const row = (find.get(c.req.path) ?? find.get(picturePath(c.req.path))) as PictureSpec | undefined;
   if (!row) return c.body(null, 404);
-  return c.body(svgPicture(row), 200, { "Content-Type": "image/svg+xml; charset=utf-8", ...CACHE });
+  return c.body(new Uint8Array(jpegPicture(row)), 200, { "Content-Type": "image/jpeg", ...CACHE });
 });

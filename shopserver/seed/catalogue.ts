@@ -219,18 +219,18 @@ const CATALOGUE: TopCategory[] = [
 
 /** The picture of a section's entry in the home content's grid. */
 export function sectionPicture(id: number): string {
-  return `/public/uploads/section/${id}.svg`;
+  return `/public/uploads/section/${id}.jpg`;
 }
 
 export function productPicture(id: number, n: number): string {
-  return `/public/uploads/p/${id}-${n}.svg`;
+  return `/public/uploads/p/${id}-${n}.jpg`;
 }
 
 function description(db: Database, id: number, name: string, colour: string): string {
   // The first picture's source is server-relative (the client puts its content base in
   // front); the second is a whole address and must be left as it is.
-  const relative = addPicture(db, `/public/uploads/content/p${id}-1.svg`, `${name} 细节`, colour, 750, 500);
-  const absolute = addPicture(db, `/public/uploads/content/p${id}-2.svg`, `${name} 实拍`, colour, 750, 500);
+  const relative = addPicture(db, `/public/uploads/content/p${id}-1.jpg`, `${name} 细节`, colour, 750, 500);
+  const absolute = addPicture(db, `/public/uploads/content/p${id}-2.jpg`, `${name} 实拍`, colour, 750, 500);
   return [
     `<p>${name}，精选好物，品质保证。</p>`,
     `<p><img src="${relative}" alt="${name} 细节"></p>`,
@@ -250,7 +250,7 @@ export function seedCatalogue(db: Database): void {
     phone: "",
   });
   for (const s of STORES)
-    store({ ...s, logo: addPicture(db, `/public/uploads/store/${s.id}.svg`, s.name, colourFor(s.id + 5), 200, 200) });
+    store({ ...s, logo: addPicture(db, `/public/uploads/store/${s.id}.jpg`, s.name, colourFor(s.id + 5), 200, 200) });
 
   const section = inserter(db, "sections", {
     id: 0,
@@ -292,7 +292,7 @@ export function seedCatalogue(db: Database): void {
       id: topId,
       parent_id: 0,
       name: top.name,
-      picture: addPicture(db, `/public/uploads/class/${topId}.svg`, top.name, colourFor(t), 200, 200),
+      picture: addPicture(db, `/public/uploads/class/${topId}.jpg`, top.name, colourFor(t), 200, 200),
       sort: t,
     });
     const subIds = top.subs.map((name, s) => {
@@ -301,7 +301,7 @@ export function seedCatalogue(db: Database): void {
         id,
         parent_id: topId,
         name,
-        picture: addPicture(db, `/public/uploads/class/${id}.svg`, name, colourFor(t + s + 1), 200, 200),
+        picture: addPicture(db, `/public/uploads/class/${id}.jpg`, name, colourFor(t + s + 1), 200, 200),
         sort: s,
       });
       return id;
@@ -368,7 +368,7 @@ function seedBanners(db: Database): void {
       sort,
       picture: addPicture(
         db,
-        `/public/uploads/banner/${place}-${sort}.svg`,
+        `/public/uploads/banner/${place}-${sort}.jpg`,
         title,
         colourFor(sort + place.length),
         w,

@@ -5,7 +5,7 @@ import { addPicture, DAY, inserter, SEED_EPOCH } from "./util.ts";
 // Pictures inside agreements and articles carry server-relative sources: the client puts
 // its content base in front of every one of them.
 function figure(db: Database, name: string, label: string): string {
-  return `<p><img src="${addPicture(db, `/public/uploads/content/${name}.svg`, label, "#669bbc", 750, 300)}" alt="${label}"></p>`;
+  return `<p><img src="${addPicture(db, `/public/uploads/content/${name}.jpg`, label, "#669bbc", 750, 300)}" alt="${label}"></p>`;
 }
 
 function serviceAgreement(db: Database): string {

@@ -125,7 +125,7 @@ export const DEMO_MEMBERS: DemoMember[] = [
 ];
 
 export function avatarPath(id: number): string {
-  return `/public/uploads/avatar/${id}.svg`;
+  return `/public/uploads/avatar/${id}.jpg`;
 }
 
 export function seedMembers(db: Database, regions: Map<string, number>): void {

@@ -21,15 +21,25 @@ export function colourFor(n: number): string {
   return PALETTE[Math.abs(n) % PALETTE.length] ?? "#999999";
 }
 
-/** Registers a generated picture that "/public/..." serves as an SVG showing its label. */
+/** Where a picture is served: a raster picture, whatever extension the seed wrote. */
+export function picturePath(path: string): string {
+  return path.replace(/\.(svg|png|gif|webp|jpeg)$/i, ".jpg");
+}
+
+/**
+ * Registers a generated picture (a JPEG drawn in its colour, `width`×`height`) that
+ * "/public/uploads/..." serves; returns the path to put into markup, which always ends in
+ * ".jpg" (a seed that still names ".svg" gets the ".jpg" path back).
+ */
 export function addPicture(
   db: Database,
-  path: string,
+  given: string,
   label: string,
   colour: string,
   width = 400,
   height = 400,
 ): string {
+  const path = picturePath(given);
   db.prepare("INSERT OR REPLACE INTO pictures (path, label, colour, width, height) VALUES (?, ?, ?, ?, ?)").run(
     path,
     label,
