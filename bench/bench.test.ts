@@ -457,6 +457,22 @@ it("weight: JS and CSS each view loads, shared and per screen (gzip)", async () 
     samples: [],
     note: heaviest?.page,
   });
+  // Chunks no page names are loaded on demand only: the code reader (asked for by the
+  // scanner alone, its WASM included) and the QR drawing are reported apart from the screens.
+  const referenced = new Set([...perPage.values()].flat());
+  const lazy = readdirSync(join(dist, "assets"))
+    .filter((f) => /\.(js|wasm)$/.test(f) && !referenced.has(`/assets/${f}`))
+    .map((f) => ({ file: f, bytes: gz(`assets/${f}`) }));
+  const reader = lazy.filter((c) => /^(scanner|ponyfill|zxing_reader)-/.test(c.file));
+  rows.push({
+    measure: "weight: code reader, scanner only (lazy, with WASM)",
+    median: reader.reduce((n, c) => n + c.bytes, 0) / 1024,
+    floor: null,
+    unit: "KiB gz",
+    samples: [],
+    note: reader.map((c) => c.file.replace(/-[\w-]{8}\./, ".")).join(", "),
+  });
+  extra.lazyChunks = lazy;
   // Parse and run: from a frame's document arriving to its screen started.
   const { context, page } = await freshPhone();
   await page.goto(BASE);
