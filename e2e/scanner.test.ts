@@ -183,4 +183,40 @@ describe("the code scanner in Chromium", () => {
     expect(await page.locator(`iframe[data-view-id="${SCANNER}"]`).count()).toBe(0);
     expect(ownOnly(requests.slice(before))).toEqual([]);
   });
+
+  it("takes a photo through the camera's file chooser, compresses it to JPEG and uploads it as the member's own", async () => {
+    const browser = await launch();
+    browsers.push(browser);
+    const { page } = await home(browser);
+    const png = await kitQrPng(page, "photo", "scanner-photo");
+    await page.evaluate(async () => {
+      const body = new URLSearchParams({ mobile: "13800000003", password: "123456" });
+      await fetch("/apk/pub/ajaxuser", { method: "POST", body, credentials: "include" });
+    });
+    const chooser = page.waitForEvent("filechooser");
+    type Device = {
+      captureImage(p: string): Promise<string | null>;
+      compressImage(a: string, b: string, q: number): Promise<string>;
+      upload(u: string, p: string, f: string): Promise<{ status: number; text: string }>;
+    };
+    const result = page.evaluate(async (base) => {
+      const device = (window as unknown as { __velmoraHost: { services: { device: Device } } }).__velmoraHost.services
+        .device;
+      const taken = await device.captureImage("_doc/pingzheng.jpg");
+      if (!taken) return { taken };
+      const compressed = await device.compressImage(taken, "_doc/pz.jpg", 30);
+      return { taken, ...(await device.upload(`${base}apk/pub/upload/`, compressed, "uploadkey")) };
+    }, BASE);
+    const fileChooser = await chooser;
+    expect(await fileChooser.element().getAttribute("capture")).toBe("environment");
+    await fileChooser.setFiles(png);
+    const { taken, status, text } = (await result) as { taken: string | null; status?: number; text?: string };
+    expect(taken).toBe("_doc/pingzheng.jpg");
+    expect(status).toBe(200);
+    const url = JSON.parse(text ?? "{}").files?.uploadkey?.url as string;
+    expect(url).toMatch(/^public\/upload\/[0-9a-f]{32}\.jpg$/);
+    const served = await page.request.get(`${BASE}${url}`);
+    expect(served.headers()["content-type"]).toBe("image/jpeg");
+    expect([...(await served.body()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  });
 });
