@@ -1,7 +1,10 @@
 import type { Database } from "better-sqlite3";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import type { Shop, ShopEnv } from "./lib/env.ts";
+import type { Limits, Shop, ShopEnv } from "./lib/env.ts";
+import { noForeignFrames, sameOrigin } from "./lib/guard.ts";
+import { LOGIN_ACCOUNT_RULE, LOGIN_CLIENT_RULE } from "./lib/login-check.ts";
+import { Throttle, type ThrottleRule } from "./lib/throttle.ts";
 import { account } from "./routes/account.tsx";
 import { agreement } from "./routes/agreement.tsx";
 import { alliance } from "./routes/alliance.tsx";
@@ -46,6 +49,24 @@ export interface AppOptions {
   update?: Record<string, unknown>;
   /** Key of signed links; absent: a random key made once per database. */
   signKey?: string;
+  /**
+   * A proxy of ours stands in front and sets X-Forwarded-Host, -Proto and -For. Off by
+   * default: without such a proxy, anyone could name the origin and address they like.
+   */
+  trustProxy?: boolean;
+  /** Other throttle rules than the defaults (tests). */
+  rules?: Partial<Record<keyof Limits, ThrottleRule>>;
+}
+
+// Member look-ups hand out a nickname and level for a whole mobile number or member ID.
+export const LOOKUP_RULE: ThrottleRule = { misses: 30, windowMs: 10 * 60_000, coolDownMs: 10 * 60_000 };
+
+export function newLimits(rules: AppOptions["rules"] = {}): Limits {
+  return {
+    loginAccount: new Throttle(rules.loginAccount ?? LOGIN_ACCOUNT_RULE),
+    loginClient: new Throttle(rules.loginClient ?? LOGIN_CLIENT_RULE),
+    lookup: new Throttle(rules.lookup ?? LOOKUP_RULE),
+  };
 }
 
 const DEFAULT_SESSION_TTL_MS = 7 * 86_400_000;
@@ -103,6 +124,8 @@ export function createApp(opts: AppOptions): Hono<ShopEnv> {
     sessionTtlMs: opts.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS,
     update: opts.update ?? { status: 0 },
     signKey: opts.signKey || undefined,
+    trustProxy: opts.trustProxy ?? false,
+    limits: newLimits(opts.rules),
   };
   const app = new Hono<ShopEnv>();
   app.use(async (c, next) => {
@@ -113,6 +136,9 @@ export function createApp(opts: AppOptions): Hono<ShopEnv> {
     c.header("Server-Timing", `app;dur=${(performance.now() - started).toFixed(2)}`);
     c.header("Timing-Allow-Origin", "*");
   });
+  // Before any route: state changes from another site's page never reach one.
+  app.use(sameOrigin);
+  app.use(noForeignFrames);
   app.use(
     bodyLimit({
       maxSize: MAX_BODY_BYTES,

@@ -1,7 +1,8 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
 
-export type Handler = (req: Request) => Response | Promise<Response>;
+/** `connection` is what the node server passes beside the request (its socket among it). */
+export type Handler = (req: Request, connection?: unknown) => Response | Promise<Response>;
 
 /** Paths that belong to the shop server; everything else is the built client. */
 export function isServerPath(pathname: string): boolean {
@@ -126,5 +127,6 @@ export function proxyTo(base: string, fetchImpl: typeof fetch = fetch): Handler 
 
 /** One origin for both: server paths go to `server`, everything else to `client`. */
 export function createFront({ server, client }: { server: Handler; client: Handler }): Handler {
-  return (req) => (isServerPath(new URL(req.url).pathname) ? server(req) : client(req));
+  return (req, connection) =>
+    isServerPath(new URL(req.url).pathname) ? server(req, connection) : client(req, connection);
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { ShopEnv } from "./lib/env.ts";
 import { fields } from "./lib/form.ts";
 import { fen, yuan } from "./lib/money.ts";
-import { hashPassword, verifyPassword } from "./lib/password.ts";
+import { hashPassword, passwordMatches } from "./lib/password.ts";
 import { lastSmsCode, sendSmsCode, useSmsCode } from "./lib/sms.ts";
 import { testShop } from "./testing.ts";
 
@@ -102,18 +102,29 @@ describe("money", () => {
 });
 
 describe("passwords", () => {
-  it("stores a salted hash that only the same password matches", () => {
+  it("stores a salted hash that only the same password matches", async () => {
     const a = hashPassword("123456");
     expect(a).not.toContain("123456");
     expect(hashPassword("123456")).not.toBe(a);
-    expect(verifyPassword("123456", a)).toBe(true);
-    expect(verifyPassword("1234567", a)).toBe(false);
+    expect(await passwordMatches("123456", a)).toBe(true);
+    expect(await passwordMatches("1234567", a)).toBe(false);
+  });
+
+  it("checks a password off the event loop, so that other requests go on meanwhile", async () => {
+    const stored = hashPassword("123456");
+    let ticked = false;
+    setTimeout(() => {
+      ticked = true;
+    }, 0);
+    // A check that hashed on this thread would be done before the due timer could run.
+    expect(await passwordMatches("123456", stored)).toBe(true);
+    expect(ticked).toBe(true);
   });
 
   it.each(["", "plain", "scrypt$1$1$1$zz$zz", "scrypt$abc$8$1$00$00"])(
     "never matches the malformed stored form %j",
-    (stored) => {
-      expect(verifyPassword("", stored)).toBe(false);
+    async (stored) => {
+      expect(await passwordMatches("", stored)).toBe(false);
     },
   );
 });

@@ -217,8 +217,8 @@ describe("the member header", () => {
     expect(reply.imgtime).toEqual(expect.any(Number));
   });
 
-  it("names an avatar address on the origin the client used, also through the start command's proxy", async () => {
-    const client = shop.client();
+  it("names an avatar address on the origin the client used, also through a proxy it is told to trust", async () => {
+    const client = testShop({ trustProxy: true }).client();
     await client.login({ mobile: withoutAlias.mobile });
     const reply = await client.fetch("/apk/user/index", {
       method: "POST",

@@ -15,6 +15,7 @@ import { type PictureSpec, warmPictures } from "./lib/pictures.ts";
 //   SHOP_TEST_ROUTES  "1" mounts the test-only routes under /apk/test/
 //   SHOP_SERVER       "http://host:port/": pass server paths on to that server instead
 //   SHOP_SIGN_KEY     key of signed links (receiving codes); unset: a random key kept in the database
+//   TRUST_PROXY       "1": a proxy of ours stands in front; believe its X-Forwarded-* headers
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -36,11 +37,13 @@ if (env.SHOP_SERVER) {
   const app = createApp({
     db,
     testRoutes: env.SHOP_TEST_ROUTES === "1",
+    trustProxy: env.TRUST_PROXY === "1",
     sessionTtlMs: ttl,
     log: (line) => console.log(line),
     signKey: env.SHOP_SIGN_KEY,
   });
-  server = (req) => app.fetch(req);
+  // The node server's env carries the socket, whose peer address the login throttle counts by.
+  server = (req, connection) => app.fetch(req, connection);
   // The home content's pictures are drawn first, product pictures next, the rest last.
   warmPictures(
     db
@@ -60,6 +63,18 @@ const front = createFront({ server, client: staticFiles(dist) });
 
 const listener = serve({ fetch: front, port }, (info) => {
   console.log(`Velmora listening on http://localhost:${info.port}/ (${serverNote})`);
+  if (db && env.SHOP_TEST_ROUTES === "1") {
+    const bar = "!".repeat(78);
+    console.warn(
+      [
+        bar,
+        "!! WARNING: SHOP_TEST_ROUTES=1: the test-only routes under /apk/test/ are ON.",
+        "!! Anyone who reaches this server can read SMS codes and end any member's login.",
+        "!! Never run it like this where others can reach it; unset SHOP_TEST_ROUTES.",
+        bar,
+      ].join("\n"),
+    );
+  }
 });
 
 function stop() {

@@ -1,5 +1,5 @@
 import type { Hono } from "hono";
-import { type AppOptions, createApp } from "./app.ts";
+import { type AppOptions, createApp, newLimits } from "./app.ts";
 import { type Database, openDb } from "./db.ts";
 import type { Shop, ShopEnv } from "./lib/env.ts";
 
@@ -61,6 +61,14 @@ export function testShop(opts: Partial<AppOptions> = {}) {
   const record = (line: string) => log.push(line);
   const app = createApp({ db, now, log: record, ...opts });
   // The same services the app's routes get, for calling shared helpers directly.
-  const shop: Shop = { db, now, log: record, sessionTtlMs: opts.sessionTtlMs ?? 7 * 86_400_000, update: {} };
+  const shop: Shop = {
+    db,
+    now,
+    log: record,
+    sessionTtlMs: opts.sessionTtlMs ?? 7 * 86_400_000,
+    update: {},
+    trustProxy: opts.trustProxy ?? false,
+    limits: newLimits(opts.rules),
+  };
   return { app, db, clock, log, shop, client: () => new ShopClient(app) };
 }

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import type { Context } from "hono";
 import type { Fields } from "./form.ts";
+import type { Throttle } from "./throttle.ts";
 
 /** What every route module reaches through `shop(c)`. */
 export interface Shop {
@@ -14,6 +15,16 @@ export interface Shop {
   update: Record<string, unknown>;
   /** Key of signed links (SHOP_SIGN_KEY); absent: a random key kept in the database. */
   signKey?: string;
+  /** A proxy of ours stands in front: its X-Forwarded-* headers say the client's origin and address. */
+  trustProxy: boolean;
+  /** Wrong passwords per account and per client, member look-ups per client. */
+  limits: Limits;
+}
+
+export interface Limits {
+  loginAccount: Throttle;
+  loginClient: Throttle;
+  lookup: Throttle;
 }
 
 export type ShopEnv = {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 
 // A stand-in server, not a bank: a modest scrypt cost keeps the seed and the tests fast
 // while the hashes stay salted and never hold the password itself.
@@ -11,8 +11,18 @@ export function hashPassword(password: string, salt: Buffer = randomBytes(16)): 
   return ["scrypt", COST.N, COST.r, COST.p, salt.toString("hex"), key.toString("hex")].join("$");
 }
 
-/** Constant-time check of a password against its stored form; a malformed stored form never matches. */
-export function verifyPassword(password: string, stored: string): boolean {
+function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/**
+ * Constant-time check of a password against its stored form; a malformed stored form never
+ * matches. The hash runs on libuv's worker threads, so that a burst of logins does not stall
+ * every other request.
+ */
+export async function passwordMatches(password: string, stored: string): Promise<boolean> {
   const [kind, n, rr, pp, saltHex = "", keyHex = "", ...rest] = stored.split("$");
   if (kind !== "scrypt" || rest.length > 0) return false;
   const [N, r, p] = [n, rr, pp].map(Number);
@@ -20,7 +30,7 @@ export function verifyPassword(password: string, stored: string): boolean {
   const expected = Buffer.from(keyHex, "hex");
   if (!N || !r || !p || salt.length === 0 || expected.length !== KEY_LENGTH) return false;
   try {
-    return timingSafeEqual(scryptSync(password, salt, KEY_LENGTH, { N, r, p }), expected);
+    return timingSafeEqual(await scryptAsync(password, salt, { N, r, p }), expected);
   } catch {
     return false;
   }
@@ -29,8 +39,8 @@ export function verifyPassword(password: string, stored: string): boolean {
 // An unknown account still costs one hash, so a refusal does not tell by its speed
 // whether the account exists.
 const DUMMY = hashPassword("", Buffer.alloc(16));
-export function burnPasswordCheck(password: string): void {
-  verifyPassword(password, DUMMY);
+export async function burnPasswordCheck(password: string): Promise<void> {
+  await passwordMatches(password, DUMMY);
 }
 
 const seeded = new Map<string, string>();

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { type SessionRow, type ShopContext, shop } from "./env.ts";
+import { requestOrigin } from "./origin.ts";
 
 export const SESSION_COOKIE = "velmora_sid";
 
@@ -49,10 +50,17 @@ function session(c: ShopContext): SessionRow | null {
   return row;
 }
 
+// Over https the login never travels in the clear; over plain http (a phone on the
+// development machine) a Secure cookie would not be kept at all.
+function secure(c: ShopContext): boolean {
+  return requestOrigin(c).startsWith("https:");
+}
+
 function writeCookie(c: ShopContext, id: string, ttlMs: number): void {
   setCookie(c, SESSION_COOKIE, id, {
     httpOnly: true,
     sameSite: "Lax",
+    secure: secure(c),
     path: "/",
     maxAge: Math.max(1, Math.ceil(ttlMs / 1000)),
   });
@@ -111,7 +119,7 @@ export function closeLogin(c: ShopContext): void {
   const s = session(c);
   if (s) shop(c).db.prepare("DELETE FROM sessions WHERE id = ?").run(s.id);
   c.set("session", null);
-  deleteCookie(c, SESSION_COOKIE, { path: "/" });
+  deleteCookie(c, SESSION_COOKIE, { path: "/", secure: secure(c) });
 }
 
 /**

@@ -62,7 +62,7 @@ agreement.all("/vxagreement2", (c) => {
 // The acceptance names only the agreement. The member is the one whose password was just
 // checked on this client (the login check answered code 2 and remembered them), or the
 // member already logged in here; anyone else has nothing to accept.
-agreement.all("/vxagreement3", async (c) => {
+agreement.post("/vxagreement3", async (c) => {
   const f = await fields(c);
   const { db } = shop(c);
   const a = agreementOf(db, "service");

@@ -52,7 +52,7 @@ function saleClosed(db: Database, productId: number, now: number): boolean {
     .get(productId, now);
 }
 
-cartAdd.all("/ajaxcart", async (c) => {
+cartAdd.post("/ajaxcart", async (c) => {
   const member = currentMember(c);
   if (!member) return json(c, { code: ADD_CODES.login, msg: "请登录在购买!" });
   const f = await fields(c);

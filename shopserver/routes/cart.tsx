@@ -4,10 +4,10 @@ import type { ShopEnv } from "../lib/env.ts";
 import { shop } from "../lib/env.ts";
 import { fields } from "../lib/form.ts";
 import { page } from "../lib/layout.tsx";
+import { checkPassword } from "../lib/login-check.ts";
 import { credentialsByMobile, MOBILE } from "../lib/members.ts";
 import { yuan } from "../lib/money.ts";
 import { requestOrigin } from "../lib/origin.ts";
-import { burnPasswordCheck, verifyPassword } from "../lib/password.ts";
 import { fragment, json, nologin, refuse } from "../lib/reply.ts";
 import { currentMember, openLogin } from "../lib/session.ts";
 import { AgreementFragment, agreementOf } from "./agreement.tsx";
@@ -119,7 +119,7 @@ cart.all("/index", (c) => {
 
 // -1 and -2 carry in `n` the most the member may have, and the line is set to it, so that
 // the server holds what the cart shows after its correction. 0 sends the member to log in.
-cart.all("/ajaxupcart", async (c) => {
+cart.post("/ajaxupcart", async (c) => {
   const m = currentMember(c);
   if (!m) return json(c, { code: 0, msg: "请先登录", url: requestOrigin(c) + LOGIN_PAGE });
   const f = await fields(c);
@@ -144,7 +144,7 @@ cart.all("/ajaxupcart", async (c) => {
   );
 });
 
-cart.all("/ajaxdelcart", async (c) => {
+cart.post("/ajaxdelcart", async (c) => {
   const m = currentMember(c);
   if (!m) return json(c, { code: 0, msg: "请先登录", url: requestOrigin(c) + LOGIN_PAGE });
   const id = (await fields(c)).int("id", { min: 1 });
@@ -165,7 +165,7 @@ cart.all("/agreement2", (c) => {
   return a ? fragment(c, <AgreementFragment agreement={a} accept="同意并继续" />) : c.html("");
 });
 
-cart.all("/agreement3", async (c) => {
+cart.post("/agreement3", async (c) => {
   const { db } = shop(c);
   const a = agreementOf(db, "purchase");
   if (!a || (await fields(c)).int("id") !== a.id) return refuse(c, "协议不存在，请返回重试");
@@ -257,12 +257,9 @@ cart.post("/login", async (c) => {
   const wrong = (error: string) => page(c, "登录", <LoginForm error={error} mobile={mobile} />);
   if (!mobile || !MOBILE.test(mobile)) return wrong("请输入正确的手机号码!");
   if (!password) return wrong("请输入密码");
-  const member = credentialsByMobile(shop(c).db, mobile);
-  if (!member) {
-    burnPasswordCheck(password);
-    return wrong("账号或密码错误");
-  }
-  if (!verifyPassword(password, member.password_hash)) return wrong("账号或密码错误");
+  const checked = await checkPassword(c, mobile, credentialsByMobile(shop(c).db, mobile), password);
+  if ("refused" in checked) return wrong(checked.refused);
+  const { member } = checked;
   if (!member.service_agreed) return wrong("请先在客户端登录并同意服务协议");
   openLogin(c, member.id);
   return c.redirect(CLIENT_CART, 303);

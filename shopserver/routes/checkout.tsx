@@ -466,8 +466,9 @@ checkout.post("/submit", async (c) => {
   return c.redirect(`/apk/order/pay?ids=${made.join(",")}`, 303);
 });
 
+// The ids are a set: an id named twice is still one order, paid and summed once.
 function payableOrders(db: Database, memberId: number, ids: number[] | undefined): OrderView[] {
-  return (ids ?? []).map((id) => orderOf(db, memberId, id)).filter((o): o is OrderView => !!o);
+  return [...new Set(ids ?? [])].map((id) => orderOf(db, memberId, id)).filter((o): o is OrderView => !!o);
 }
 
 checkout.get("/pay", async (c) => {
@@ -520,24 +521,32 @@ checkout.post("/paid", async (c) => {
   const orders = payableOrders(db, m.id, idList(f.raw("ids", 4000) ?? ""));
   if (orders.length === 0) return checkoutPage(c, "订单支付", <Notice text="订单不存在" />);
   const asked = f.int("pay");
-  const result = db.transaction((): string | null => {
+  // A refusal part-way undoes the orders already paid in this request: all or none.
+  const refusal = (text: string): never => {
+    throw new PayRefused(text);
+  };
+  const payAll = db.transaction((): void => {
     const unpaid = orders
       .map((o) => orderOf(db, m.id, o.id))
       .filter((o): o is OrderView => !!o && o.status === ORDER_STATUS.unpaid);
     for (const o of unpaid) {
       const pay = asked === PAY.online || asked === PAY.points ? asked : o.payKind;
-      if (!payChoices(itemsPayKinds(db, o.id)).includes(pay)) return "该订单须使用红积分支付";
+      if (!payChoices(itemsPayKinds(db, o.id)).includes(pay)) refusal("该订单须使用红积分支付");
+      const amount = o.total + o.freight;
+      if (pay === PAY.points && balanceOf(db, m.id) < amount) refusal("红积分余额不足");
+      // The status moves first and only from unpaid: whatever named the order again, it is charged once.
+      const moved = db
+        .prepare(
+          "UPDATE orders SET status = ?, pay_kind = ?, paid_at = ? WHERE id = ? AND member_id = ? AND status = ?",
+        )
+        .run(ORDER_STATUS.toShip, pay, now(), o.id, m.id, ORDER_STATUS.unpaid).changes;
+      if (moved === 0) continue;
       if (pay === PAY.points) {
-        const amount = o.total + o.freight;
-        if (balanceOf(db, m.id) < amount) return "红积分余额不足";
         db.prepare("UPDATE wallets SET balance = balance - ? WHERE member_id = ?").run(amount, m.id);
         db.prepare(
           "INSERT INTO wallet_records (member_id, kind, amount, note, created_at) VALUES (?, 'purchase', ?, ?, ?)",
         ).run(m.id, -amount, `订单支付 ${o.orderNo}`, now());
       }
-      db.prepare(
-        "UPDATE orders SET status = ?, pay_kind = ?, paid_at = ? WHERE id = ? AND member_id = ? AND status = ?",
-      ).run(ORDER_STATUS.toShip, pay, now(), o.id, m.id, ORDER_STATUS.unpaid);
       for (const item of db.prepare("SELECT product_id, quantity FROM order_items WHERE order_id = ?").all(o.id) as {
         product_id: number;
         quantity: number;
@@ -545,8 +554,14 @@ checkout.post("/paid", async (c) => {
         db.prepare("UPDATE products SET sold = sold + ? WHERE id = ?").run(item.quantity, item.product_id);
       }
     }
-    return null;
-  })();
+  });
+  let result: string | null = null;
+  try {
+    payAll();
+  } catch (err) {
+    if (!(err instanceof PayRefused)) throw err;
+    result = err.message;
+  }
   if (result) {
     const ids = orders.map((o) => o.id).join(",");
     const online = orders.every((o) => payChoices(itemsPayKinds(db, o.id)).includes(PAY.online));
@@ -557,6 +572,8 @@ checkout.post("/paid", async (c) => {
   }
   return c.redirect(COMPLETION_PAGE, 303);
 });
+
+class PayRefused extends Error {}
 
 function itemsPayKinds(db: Database, orderId: number): { payKind: number }[] {
   return (

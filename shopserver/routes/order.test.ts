@@ -117,6 +117,28 @@ describe("deleting and receiving orders", () => {
     expect((await client.json("/apk/order/ajaxdelorder", { id: String(id) })).code).toBe(-1);
   });
 
+  it("takes back the pieces a paid order counted as sold, and its stock", async () => {
+    const shop = testShop();
+    const client = await loggedIn(shop, storeOwner.mobile);
+    const [id] = ordersOf(shop, storeOwner.id, ORDER_STATUS.unpaid);
+    const item = shop.db.prepare("SELECT product_id, quantity FROM order_items WHERE order_id = ?").get(id) as {
+      product_id: number;
+      quantity: number;
+    };
+    const product = () =>
+      shop.db.prepare("SELECT stock, sold FROM products WHERE id = ?").get(item.product_id) as {
+        stock: number;
+        sold: number;
+      };
+    const before = product();
+    const payPage = await (await client.fetch(`/apk/order/pay?ids=${id}`)).text();
+    await client.post("/apk/order/paid", formFields(payPage));
+    expect(statusOf(shop, id as number).status).toBe(ORDER_STATUS.toShip);
+    expect(product().sold).toBe(before.sold + item.quantity);
+    expect(await client.json("/apk/order/ajaxdelorder", { id: String(id) })).toMatchObject({ code: 1 });
+    expect(product()).toEqual({ stock: before.stock + item.quantity, sold: before.sold });
+  });
+
   it("confirms the receipt of a shipped order once", async () => {
     const shop = testShop();
     const client = await loggedIn(shop, storeOwner.mobile);
@@ -227,6 +249,50 @@ describe("checkout", () => {
     expect(await (await client.post("/apk/order/submit", formFields(form))).text()).toContain("已售罄");
     expect(ordersOf(shop, storeOwner.id)).toEqual(before);
     expect(shop.db.prepare("SELECT id FROM cart_lines WHERE id = ?").get(line.id)).toBeTruthy();
+  });
+
+  it("pays an id named several times once, and shows its sum once", async () => {
+    const shop = testShop();
+    const client = await loggedIn(shop, storeOwner.mobile);
+    const [id] = ordersOf(shop, storeOwner.id, ORDER_STATUS.unpaid);
+    const o = shop.db.prepare("SELECT total, freight FROM orders WHERE id = ?").get(id) as {
+      total: number;
+      freight: number;
+    };
+    const balance = () =>
+      (shop.db.prepare("SELECT balance FROM wallets WHERE member_id = ?").get(storeOwner.id) as { balance: number })
+        .balance;
+    const before = balance();
+    const ids = `${id},${id},${id}`;
+    const payPage = await (await client.fetch(`/apk/order/pay?ids=${ids}&pay=2`)).text();
+    expect(payPage).toContain(`¥${((o.total + o.freight) / 100).toFixed(2)}<`);
+    expect((await client.post("/apk/order/paid", { ids, pay: "2" })).status).toBe(303);
+    expect(balance()).toBe(before - o.total - o.freight);
+    const records = shop.db
+      .prepare("SELECT COUNT(*) AS n FROM wallet_records WHERE member_id = ? AND kind = 'purchase' AND amount = ?")
+      .get(storeOwner.id, -(o.total + o.freight));
+    expect(records).toEqual({ n: 1 });
+  });
+
+  it("pays all of the named orders or none: a refusal part-way undoes the ones before it", async () => {
+    const shop = testShop();
+    const client = await loggedIn(shop, storeOwner.mobile);
+    const unpaid = ordersOf(shop, storeOwner.id, ORDER_STATUS.unpaid);
+    expect(unpaid.length).toBeGreaterThanOrEqual(2);
+    const [first, second] = unpaid as [number, number];
+    const amount = (id: number) =>
+      (shop.db.prepare("SELECT total + freight AS a FROM orders WHERE id = ?").get(id) as { a: number }).a;
+    // Enough points for the first order alone.
+    shop.db.prepare("UPDATE wallets SET balance = ? WHERE member_id = ?").run(amount(first), storeOwner.id);
+    const page = await (await client.post("/apk/order/paid", { ids: `${first},${second}`, pay: "2" })).text();
+    expect(page).toContain("红积分余额不足");
+    expect([statusOf(shop, first).status, statusOf(shop, second).status]).toEqual([
+      ORDER_STATUS.unpaid,
+      ORDER_STATUS.unpaid,
+    ]);
+    expect(shop.db.prepare("SELECT balance FROM wallets WHERE member_id = ?").get(storeOwner.id)).toEqual({
+      balance: amount(first),
+    });
   });
 
   it("never pays another member's order", async () => {

@@ -91,7 +91,7 @@ order.all("/index/id/:state", (c) => {
   return Object.values(ORDER_STATUS).includes(state as never) ? listPage(c, state) : emptyFragment(c);
 });
 
-order.all("/ajaxdelorder", async (c) => {
+order.post("/ajaxdelorder", async (c) => {
   const m = currentMember(c);
   if (!m) return refuse(c, "请先登录");
   const id = (await fields(c)).int("id", { min: 1 });
@@ -106,6 +106,9 @@ order.all("/ajaxdelorder", async (c) => {
       quantity: number;
     }[]) {
       db.prepare("UPDATE products SET stock = stock + ? WHERE id = ?").run(item.quantity, item.product_id);
+      // A paid order counted its pieces as sold; deleting it takes them back.
+      if (o.status === ORDER_STATUS.toShip)
+        db.prepare("UPDATE products SET sold = MAX(sold - ?, 0) WHERE id = ?").run(item.quantity, item.product_id);
     }
     if (o.status === ORDER_STATUS.toShip && o.payKind === 2) {
       db.prepare("UPDATE wallets SET balance = balance + ? WHERE member_id = ?").run(o.total + o.freight, m.id);
@@ -114,7 +117,7 @@ order.all("/ajaxdelorder", async (c) => {
   return json(c, { code: 1, msg: "删除成功" });
 });
 
-order.all("/ajaxdeliveryorder", async (c) => {
+order.post("/ajaxdeliveryorder", async (c) => {
   const m = currentMember(c);
   if (!m) return refuse(c, "请先登录");
   const id = (await fields(c)).int("id", { min: 1 });

@@ -22,7 +22,7 @@ test.all("/smscode", async (c) => {
 });
 
 // Makes the logins of a member (by `mobile` or `userid`, else this client's member) lapse.
-test.all("/lapse", async (c) => {
+test.post("/lapse", async (c) => {
   const f = await fields(c);
   const { db } = shop(c);
   const mobile = f.text("mobile", 20);
@@ -37,7 +37,7 @@ test.all("/lapse", async (c) => {
 });
 
 // Replaces the update descriptor with the JSON object in `descriptor`.
-test.all("/update", async (c) => {
+test.post("/update", async (c) => {
   const text = (await fields(c)).raw("descriptor", 4000);
   try {
     const d: unknown = text === undefined ? undefined : JSON.parse(text);

@@ -6,7 +6,9 @@ import type { ShopEnv } from "../lib/env.ts";
 import { shop } from "../lib/env.ts";
 import { fields } from "../lib/form.ts";
 import { displayName, MEMBER_ID } from "../lib/members.ts";
+import { clientAddress } from "../lib/origin.ts";
 import { fragment } from "../lib/reply.ts";
+import { minutes } from "../lib/throttle.ts";
 
 /** "/apk/user/search_member": members found by member ID or mobile number, merchants also by their store. */
 export const userSearch = new Hono<ShopEnv>();
@@ -84,9 +86,15 @@ function MemberCard({ db, m }: { db: Database; m: Found }) {
   );
 }
 
+// Each look-up counts against the client, found or not, so that nobody walks the number
+// space to learn who is a member.
 userSearch.all("/search_member", async (c) => {
   const term = (await fields(c)).text("search", 20);
-  const db = shop(c).db;
+  const { db, now, limits } = shop(c);
+  const client = clientAddress(c);
+  const wait = term ? limits.lookup.wait(client, now()) : 0;
+  if (wait > 0) return fragment(c, <p class="vx-alert">查询过于频繁，请{minutes(wait)}后再试</p>);
+  if (term) limits.lookup.miss(client, now());
   const found = term ? find(db, term) : [];
   if (!found.length) return fragment(c, <p class="vx-alert">没有找到该会员，请输入完整的会员ID或手机号码</p>);
   return fragment(

@@ -27,10 +27,13 @@ export interface Clock {
   now(): number;
 }
 
-/** Timers that belong to one page of one view: they stop when the view closes or reloads. */
-export function ownedTimers(clock: Clock, view: ViewRecord): Timers {
+/**
+ * Timers that belong to one page of one view: they stop when the view closes or reloads.
+ * With `wholeLife`, they belong to the view itself and stop only when it closes.
+ */
+export function ownedTimers(clock: Clock, view: ViewRecord, wholeLife = false): Timers {
   const generation = view.generation;
-  const alive = () => view.isCurrent(generation);
+  const alive = () => (wholeLife ? !view.closed : view.isCurrent(generation));
   const handles = new Map<number, number>();
   let nextId = 1;
   const schedule = (id: number, fn: () => void, ms: number, repeat: boolean) => {
@@ -51,9 +54,11 @@ export function ownedTimers(clock: Clock, view: ViewRecord): Timers {
     if (raw !== undefined) clock.clearTimeout(raw);
     handles.delete(id);
   };
-  view.onPageEnd(() => {
+  const clearAll = () => {
     for (const id of [...handles.keys()]) clear(id);
-  });
+  };
+  if (wholeLife) view.onEvent("closed", clearAll);
+  else view.onPageEnd(clearAll);
   return {
     setTimeout(fn, ms) {
       const id = nextId++;
@@ -93,7 +98,7 @@ export function ownedHttp(http: HttpClient, view: ViewRecord): HttpClient {
 }
 
 /** The view host as one screen sees it: relative pages resolve against its own page. */
-export function scopedViews(model: ViewModel, opener: ViewRecord): ViewHost {
+export function scopedViews(model: ViewModel, opener: ViewRecord, clock: Clock): ViewHost {
   return {
     open(page: string, id: string, options?: ViewOptions): ViewRef {
       const existing = model.find(id);
@@ -113,6 +118,10 @@ export function scopedViews(model: ViewModel, opener: ViewRecord): ViewHost {
         else off();
       });
       return off;
+    },
+    timersOf(view) {
+      const record = model.all().find((v) => v === view) as ViewRecord | undefined;
+      return record ? ownedTimers(clock, record, true) : ownedTimers(clock, opener);
     },
   };
 }
@@ -155,7 +164,7 @@ export function buildContext(host: HostServices, view: ViewRecord, document: Doc
   return {
     document,
     view,
-    views: scopedViews(host.model, view),
+    views: scopedViews(host.model, view, host.clock),
     http: ownedHttp(host.http, view),
     store: host.store,
     credentials: host.credentials,

@@ -88,6 +88,11 @@ export interface ViewHost {
   all(): ViewRef[];
   /** The "resume" event: the client came back from the background. */
   onResume(handler: () => void): () => void;
+  /**
+   * Timers that belong to another view for as long as it is open (its reloads included),
+   * for waits that are that view's business rather than the opener's, whose page may end first.
+   */
+  timersOf?(view: ViewRef): Timers;
 }
 
 export interface HttpRequest {

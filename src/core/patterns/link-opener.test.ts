@@ -49,6 +49,26 @@ describe("a link area", () => {
     expect(log(host)).toEqual(["back"]);
   });
 
+  it.each([
+    ["before the back button", 0],
+    ["during the wait", 150],
+  ])("closes a titled screen when the screen that opened it reloaded %s", async (_, reloadAt) => {
+    const host = await links();
+    await host.tap("links", "#native");
+    if (reloadAt === 0) {
+      host.view("links").reload();
+      await host.settle();
+    }
+    host.view("context.html").options.titleBar?.onBack?.();
+    if (reloadAt > 0) {
+      await host.advance(reloadAt);
+      host.view("links").reload();
+      await host.settle();
+    }
+    await host.advance(300);
+    expect(host.has("context.html")).toBe(false);
+  });
+
   it("brings an open titled screen forward instead of opening a second", async () => {
     const host = await links();
     await host.tap("links", "#native");

@@ -71,7 +71,9 @@ export class TitledScreen {
     }
     if (this.backing) return;
     this.backing = true;
-    this.deps.timers.setTimeout(() => {
+    // The wait is the titled view's own: the opener's page may reload or end meanwhile.
+    const timers = this.deps.views.timersOf?.(this.view) ?? this.deps.timers;
+    timers.setTimeout(() => {
       this.view.close();
       this.deps.dialogs.closeWaiting();
       this.options.onBack?.();

@@ -65,7 +65,7 @@ export type ScriptedReply =
  */
 export function scripted(routes: Record<string, ScriptedReply | ScriptedReply[]>): FetchHandler {
   const served = new Map<string, number>();
-  return async (request) => {
+  const handler: FetchHandler = async (request) => {
     const url = new URL(request.url);
     const entry = routes[url.pathname];
     if (entry === undefined) return new Response("not found", { status: 404 });
@@ -86,7 +86,13 @@ export function scripted(routes: Record<string, ScriptedReply | ScriptedReply[]>
     }
     return new Response(JSON.stringify(reply), { headers: { "content-type": "application/json" } });
   };
+  scriptedHandlers.add(handler);
+  return handler;
 }
+
+// Scripted replies may hang on purpose; any other handler (a server in-process) always
+// answers, though perhaps only after real work off the main thread, such as a password hash.
+const scriptedHandlers = new WeakSet<FetchHandler>();
 
 async function record(request: Request, at: number): Promise<RecordedRequest> {
   const url = new URL(request.url);
@@ -124,6 +130,11 @@ export class TestHttp implements HttpClient {
     const response = await this.handler(request);
     this.jar.take(response);
     return response;
+  }
+
+  /** Requests on their way to a handler that is sure to answer them, in real time. */
+  get answering(): boolean {
+    return this.pendingCount > 0 && !scriptedHandlers.has(this.handler);
   }
 
   send(request: HttpRequest): Promise<HttpResult> {

@@ -356,7 +356,7 @@ export class TestHost implements ViewRenderer {
       const before = this.http.requests.length + this.http.pendingCount + this.starting;
       await new Promise<void>((r) => setImmediate(r));
       // A request may hang on purpose: wait for replies only a bounded number of turns.
-      const busy = this.starting > 0 || (this.http.pendingCount > 0 && i < 60);
+      const busy = this.starting > 0 || (this.http.pendingCount > 0 && (i < 60 || this.http.answering));
       quiet = before === this.http.requests.length + this.http.pendingCount + this.starting && !busy ? quiet + 1 : 0;
     }
   }

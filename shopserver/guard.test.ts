@@ -1,0 +1,177 @@
+import { describe, expect, it } from "vitest";
+import { LOGIN_ACCOUNT_RULE } from "./lib/login-check.ts";
+import { DEMO, DEMO_PASSWORD } from "./seed/members.ts";
+import { ShopClient, testShop } from "./testing.ts";
+
+const { storeOwner, withoutAlias } = DEMO;
+const FORM = { "content-type": "application/x-www-form-urlencoded" };
+
+// Every route that changes something, with fields that would make it act.
+const CHANGES: [path: string, fields: Record<string, string>, pageByGet?: true][] = [
+  ["/apk/pub/ajaxuser", { mobile: storeOwner.mobile, password: DEMO_PASSWORD }],
+  ["/apk/pub/logout", {}],
+  ["/apk/cart/vxagreement3", { id: "1" }],
+  ["/apk/cart/ajaxcart", { id: "1", num: "1" }],
+  ["/apk/cart/ajaxupcart", { id: "1", num: "2" }],
+  ["/apk/cart/ajaxdelcart", { id: "1" }],
+  ["/apk/cart/agreement3", { id: "2" }],
+  // Its GET is the login form itself.
+  ["/apk/cart/login", { mobile: storeOwner.mobile, password: DEMO_PASSWORD }, true],
+  ["/apk/order/ajaxdelorder", { id: "1" }],
+  ["/apk/order/ajaxdeliveryorder", { id: "1" }],
+  ["/apk/order/submit", { id: "1" }],
+  ["/apk/order/paid", { ids: "1", pay: "1" }],
+  ["/apk/test/lapse", { mobile: storeOwner.mobile }],
+  ["/apk/test/update", { descriptor: "{}" }],
+];
+
+/** Everything a member has that a forged request could change, in one comparable value. */
+async function memberState(shop: ReturnType<typeof testShop>) {
+  const all = (sql: string) => shop.db.prepare(sql).all();
+  return {
+    update: await (await shop.client().fetch("/apk/update/index")).text(),
+    orders: all("SELECT id, status, deleted FROM orders ORDER BY id"),
+    cart: all("SELECT id, quantity FROM cart_lines ORDER BY id"),
+    sessions: all("SELECT member_id, expires_at FROM sessions ORDER BY id"),
+    members: all("SELECT id, service_agreed, purchase_agreed FROM members ORDER BY id"),
+  };
+}
+
+describe("state changes from another site", () => {
+  it.each(CHANGES)("%s answers no GET and changes nothing by one", async (path, fields, pageByGet) => {
+    const shop = testShop({ testRoutes: true });
+    const client = shop.client();
+    await client.login({ mobile: storeOwner.mobile });
+    const before = await memberState(shop);
+    const res = await client.fetch(`${path}?${new URLSearchParams(fields)}`);
+    if (!pageByGet) expect(res.status).toBe(404);
+    expect(await memberState(shop)).toEqual(before);
+  });
+
+  it.each(CHANGES)("%s refuses a POST from a foreign Origin", async (path, fields) => {
+    const shop = testShop({ testRoutes: true });
+    const client = shop.client();
+    await client.login({ mobile: storeOwner.mobile });
+    const before = await memberState(shop);
+    for (const origin of ["http://evil.test", "null", "http://shop.test:8080", "https://shop.test"]) {
+      const res = await client.fetch(path, {
+        method: "POST",
+        headers: { ...FORM, origin },
+        body: new URLSearchParams(fields).toString(),
+      });
+      expect(res.status).toBe(403);
+      expect(await res.json()).toMatchObject({ code: -1, msg: expect.stringMatching(/\p{Script=Han}/u) });
+    }
+    expect(await memberState(shop)).toEqual(before);
+  });
+
+  it("accepts a POST from our own origin and one without any, as the phone's client sends", async () => {
+    const shop = testShop();
+    for (const headers of [{ ...FORM, origin: "http://shop.test" }, FORM]) {
+      const client = shop.client();
+      const res = await client.fetch("/apk/pub/ajaxuser", {
+        method: "POST",
+        headers,
+        body: new URLSearchParams({ mobile: storeOwner.mobile, password: DEMO_PASSWORD }).toString(),
+      });
+      expect(await res.json()).toMatchObject({ code: 1 });
+    }
+  });
+
+  it("keeps reads answering GET, and no page of ours may be framed by another site", async () => {
+    const shop = testShop();
+    for (const path of ["/apk/index/index", "/apk/order/pay?ids=1", "/public/apk/img/json.html"]) {
+      const res = await shop.client().fetch(path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get("x-frame-options")).toBe("SAMEORIGIN");
+      expect(res.headers.get("content-security-policy")).toContain("frame-ancestors 'self'");
+    }
+  });
+});
+
+describe("forwarding headers", () => {
+  const forwarded = { "x-forwarded-host": "evil.test", "x-forwarded-proto": "https" };
+
+  it.each([
+    ["without a proxy of ours, ignores them", false, "http://shop.test"],
+    ["behind a proxy of ours, names the origin the client used", true, "https://evil.test"],
+  ])("%s", async (_, trustProxy, origin) => {
+    const shop = testShop({ trustProxy });
+    const client = shop.client();
+    const reply = await (await client.fetch("/apk/cart/ajaxupcart", { method: "POST", headers: forwarded })).json();
+    expect(reply.url).toBe(`${origin}/apk/cart/login`);
+  });
+
+  it.each([
+    ["http", "http://shop.test", false],
+    ["https", "https://shop.test", true],
+  ])("sets the login cookie Secure only when the client is served over %s", async (_, origin, secure) => {
+    const client = new ShopClient(testShop().app, origin);
+    const res = await client.post("/apk/pub/ajaxuser", { mobile: storeOwner.mobile, password: DEMO_PASSWORD });
+    expect(/;\s*Secure/i.test(res.headers.get("set-cookie") ?? "")).toBe(secure);
+  });
+});
+
+describe("login throttling", () => {
+  const wrong = (client: ShopClient, account: Record<string, string>) =>
+    client.json("/apk/pub/ajaxuser", { ...account, password: "000000" });
+  const COOLING = /密码错误次数过多，请\d+分钟后再试/;
+
+  it("cools an account down after a few wrong passwords, by mobile and member ID alike, then lets it try again", async () => {
+    const shop = testShop();
+    const attacker = shop.client();
+    for (let i = 0; i < LOGIN_ACCOUNT_RULE.misses; i++) {
+      const account: Record<string, string> = i % 2 ? { mobile: storeOwner.mobile } : { userid: String(storeOwner.id) };
+      expect(await wrong(attacker, account)).toMatchObject({ code: -1, msg: "账号或密码错误" });
+    }
+    // Even the right password, from any client, waits out the cool-down.
+    for (const account of [{ mobile: storeOwner.mobile }, { userid: String(storeOwner.id) }]) {
+      expect(await shop.client().login(account)).toMatchObject({ code: -1, msg: expect.stringMatching(COOLING) });
+    }
+    // Other accounts are not held up by it.
+    expect(await shop.client().login({ mobile: withoutAlias.mobile })).toMatchObject({ code: 1 });
+    shop.clock.now += LOGIN_ACCOUNT_RULE.coolDownMs;
+    expect(await shop.client().login({ mobile: storeOwner.mobile })).toMatchObject({ code: 1 });
+  });
+
+  it("cools a client down that tries many accounts, but not the others", async () => {
+    const shop = testShop({ trustProxy: true });
+    const from = (address: string) => ({ "x-forwarded-for": `10.0.0.9, ${address}` });
+    const attempt = (address: string, mobile: string, password: string) =>
+      shop
+        .client()
+        .fetch("/apk/pub/ajaxuser", {
+          method: "POST",
+          headers: { ...FORM, ...from(address) },
+          body: new URLSearchParams({ mobile, password }).toString(),
+        })
+        .then((r) => r.json());
+    for (let i = 0; i < 20; i++) {
+      expect(await attempt("203.0.113.5", `1390000${String(1000 + i)}`, "000000")).toMatchObject({ code: -1 });
+    }
+    expect(await attempt("203.0.113.5", storeOwner.mobile, DEMO_PASSWORD)).toMatchObject({
+      msg: expect.stringMatching(COOLING),
+    });
+    expect(await attempt("203.0.113.6", storeOwner.mobile, DEMO_PASSWORD)).toMatchObject({ code: 1 });
+  });
+
+  it("counts the cart's login page against the same account", async () => {
+    const shop = testShop();
+    for (let i = 0; i < LOGIN_ACCOUNT_RULE.misses; i++) await wrong(shop.client(), { mobile: storeOwner.mobile });
+    const page = await shop.client().text("/apk/cart/login", { mobile: storeOwner.mobile, password: DEMO_PASSWORD });
+    expect(page).toMatch(COOLING);
+  });
+});
+
+describe("member search", () => {
+  it("answers a client a limited number of look-ups, then asks it to wait", async () => {
+    const shop = testShop({ rules: { lookup: { misses: 3, windowMs: 60_000, coolDownMs: 60_000 } } });
+    const search = () => shop.client().text("/apk/user/search_member", { search: storeOwner.mobile });
+    for (let i = 0; i < 3; i++) expect(await search()).toContain(`会员ID ${storeOwner.id}`);
+    const refused = await search();
+    expect(refused).not.toContain(String(storeOwner.id));
+    expect(refused).toMatch(/查询过于频繁，请1分钟后再试/);
+    shop.clock.now += 60_000;
+    expect(await search()).toContain(`会员ID ${storeOwner.id}`);
+  });
+});
