@@ -117,7 +117,7 @@ function ProductPage({
           立即购买
         </button>
       </div>
-      <div id="zhezhao" hidden />
+      <div id="zhezhao" style="display:none" />
       <div id="popover" class="vx-popover" hidden role="dialog" aria-label="选择规格">
         <div class="addcratdiv">
           <Lazy src={shots[0] ?? ""} alt="" />

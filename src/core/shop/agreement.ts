@@ -15,9 +15,11 @@ import {
   createServer,
   type DelayedScreen,
   firstRequest,
+  hideElement,
   insertFragment,
   type JsonReply,
   msgOf,
+  showElement,
 } from "@/core/server";
 import type { ScreenContext } from "@/platform/contract";
 
@@ -58,13 +60,6 @@ export function startAgreement(deps: AgreementDeps, options: AgreementOptions): 
   });
 }
 
-/** Shows an element the fragment hid, whether by an attribute, its own style or a style sheet. */
-function reveal(el: HTMLElement): void {
-  el.hidden = false;
-  el.style.display = "";
-  if (el.ownerDocument.defaultView?.getComputedStyle(el).display === "none") el.style.display = "block";
-}
-
 function count(deps: AgreementDeps, options: AgreementOptions): void {
   const { list } = options;
   let left = options.firstShown;
@@ -72,8 +67,8 @@ function count(deps: AgreementDeps, options: AgreementOptions): void {
     for (const el of named(list, "time")) el.textContent = String(left);
   };
   const finish = () => {
-    for (const el of named(list, "region_li2")) el.style.display = "none";
-    for (const el of named(list, "region_li")) reveal(el);
+    for (const el of named(list, "region_li2")) hideElement(el);
+    for (const el of named(list, "region_li")) showElement(el);
   };
   show();
   if (left <= 0) {

@@ -13,7 +13,7 @@ import {
   SHOW_DURATION,
   standardAnimation,
 } from "@/core/patterns";
-import { createServer, insertFragment, isFailure, waitingAround } from "@/core/server";
+import { createServer, insertFragment, isFailure, showElement, waitingAround } from "@/core/server";
 import type { ScreenContext, ViewHost } from "@/platform/contract";
 
 /** What a finished or abandoned purchase refreshes: the order lists and the cart. */
@@ -92,8 +92,7 @@ export function startOrderChild(deps: ChildDeps, options: { path: string; list: 
     const reply = await waitingAround(dialogs, request);
     if (isFailure(reply)) return;
     if ((CHILD_TEXTS as readonly string[]).includes(reply.text)) {
-      options.tishi.hidden = false;
-      options.tishi.style.display = "";
+      showElement(options.tishi);
       options.tishi.append(reply.text);
       return;
     }

@@ -4,9 +4,12 @@ import {
   codeIs,
   createServer,
   firstRequest,
+  hideElement,
   insertFragment,
   isFailure,
+  isShown,
   type JsonReply,
+  showElement,
   waitingAround,
 } from "@/core/server";
 import { cleanQuantity, quantityOf, totalTexts } from "@/core/shop";
@@ -118,13 +121,11 @@ export default defineScreen((ctx) => {
     const store = storeOf(toggle);
     if (!store) return;
     for (const panel of all<HTMLElement>(F.panel, store)) {
-      const hidden = panel.hidden || panel.style.display === "none";
-      if (hidden) {
-        panel.hidden = false;
-        panel.style.display = "";
+      if (!isShown(panel)) {
+        showElement(panel);
         toggle.textContent = TEXTS.editing;
       } else {
-        panel.style.display = "none";
+        hideElement(panel);
         toggle.textContent = TEXTS.viewing;
       }
     }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { isShown } from "@/core/server";
 import { FAIL, HANG, type ScriptedReply, scripted } from "@/platform/test/http";
 import { TestHost } from "@/platform/test/test-host";
 import { cleanQuantity, total } from "./product";
@@ -10,7 +11,15 @@ const group = (id: number, values: number[]) =>
     .map((v) => `<label><input type="radio" id="v${v}" name="g${id}" value="${v}">${v}</label>`)
     .join("")}</div>`;
 
-const productPage = (groups: string) => `
+// How the markup hides the sheet and its mask: servers differ.
+const HIDDEN = {
+  attribute: "hidden",
+  inline: 'style="display:none"',
+  class: 'class="hide"',
+} as const;
+
+const productPage = (groups: string, hiddenBy: keyof typeof HIDDEN = "attribute") => `
+  <style>.hide{display:none}</style>
   <div id="slider"><div class="slider-group"><div><img src="/p/1.svg"></div><div><img src="/p/2.svg"></div></div></div>
   <img id="outside" src="/public/banner.svg">
   <div class="prodet_img"><img id="relative" src="/public/uploads/content/p1.svg"><img id="whole" src="http://cdn.test/p1.svg"></div>
@@ -18,8 +27,8 @@ const productPage = (groups: string) => `
   <a id="store" href="../shop/index.html" data-title-type="shop" data-shopid="3">店铺</a>
   <a id="carda" href="../cart/index.html" data-title-type="cartindex">购物车</a>
   <button id="cart">加入购物车</button><button id="pay">立即购买</button>
-  <div id="zhezhao" hidden></div>
-  <div id="popover" hidden>
+  <div id="zhezhao" ${HIDDEN[hiddenBy]}></div>
+  <div id="popover" ${HIDDEN[hiddenBy]}>
     <button id="colse">×</button>
     <span id="totalPrice">39.90</span>
     <input type="hidden" id="commoidtyid" value="18"><input type="hidden" id="businessid" value="1"><input type="hidden" id="price" value="39.90">
@@ -40,6 +49,7 @@ async function detail(routes: Routes = {}, page = TWO_GROUPS, id = "product.html
 }
 
 const el = (host: TestHost, id: string) => host.doc("product.html").getElementById(id) as HTMLInputElement;
+const sheetShown = (host: TestHost) => isShown(el(host, "popover"));
 
 async function choose(host: TestHost, ...values: number[]) {
   for (const v of values) await host.tap("product.html", `#v${v}`);
@@ -55,23 +65,27 @@ describe("the product page", () => {
   });
 
   it.each([
-    ["#cart", "#zhezhao"],
-    ["#pay", "#colse"],
-  ])("opens the sheet with %s, keeping the page still, and closes it with %s", async (open, close) => {
-    const host = await detail();
-    const body = host.doc("product.html").body;
-    host.doc("product.html").documentElement.scrollTop = 300;
-    await host.tap("product.html", open);
-    expect([el(host, "popover").hidden, el(host, "zhezhao").hidden, body.style.position, body.style.top]).toEqual([
-      false,
-      false,
-      "fixed",
-      "-300px",
-    ]);
-    await host.tap("product.html", close);
-    expect([el(host, "popover").hidden, el(host, "zhezhao").hidden, body.style.position]).toEqual([true, true, ""]);
-    expect(host.doc("product.html").documentElement.scrollTop).toBe(300);
-  });
+    ["#cart", "#zhezhao", "attribute"],
+    ["#pay", "#colse", "inline"],
+    ["#cart", "#colse", "class"],
+  ] as const)(
+    "opens the sheet with %s, keeping the page still, and closes it with %s (hidden by %s)",
+    async (open, close, hiddenBy) => {
+      const host = await detail({}, productPage(group(1, [11, 12]) + group(2, [21, 22]), hiddenBy));
+      const body = host.doc("product.html").body;
+      host.doc("product.html").documentElement.scrollTop = 300;
+      await host.tap("product.html", open);
+      expect([sheetShown(host), isShown(el(host, "zhezhao")), body.style.position, body.style.top]).toEqual([
+        true,
+        true,
+        "fixed",
+        "-300px",
+      ]);
+      await host.tap("product.html", close);
+      expect([sheetShown(host), isShown(el(host, "zhezhao")), body.style.position]).toEqual([false, false, ""]);
+      expect(host.doc("product.html").documentElement.scrollTop).toBe(300);
+    },
+  );
 });
 
 describe("the quantity", () => {
@@ -164,7 +178,7 @@ describe("adding to the cart", () => {
     const body = host.doc("product.html").body;
     expect(host.store.getItem("login")).toBe("2");
     expect(host.lastToast()).toBe("购物车添加成功!");
-    expect([el(host, "popover").hidden, body.style.overflow, body.style.position]).toEqual([true, "visible", "static"]);
+    expect([sheetShown(host), body.style.overflow, body.style.position]).toEqual([false, "visible", "static"]);
   });
 
   it.each([
@@ -182,7 +196,7 @@ describe("adding to the cart", () => {
     await choose(host, 11, 21);
     await host.tap("product.html", "#addcart");
     expect(host.toasts.map((t) => t.message)).toEqual(message ? [message] : []);
-    expect(el(host, "popover").hidden).toBe(false);
+    expect(sheetShown(host)).toBe(true);
     expect(host.store.getItem("login")).toBe("3");
     await host.tap("product.html", "#addcart");
     expect(host.requestsTo("/apk/cart/ajaxcart")).toHaveLength(2);

@@ -7,7 +7,15 @@
 import "@/styles/groups/catalogue.css";
 import { setLoginFlag } from "@/core/login";
 import { fireAtShell, type LinkHandler, LinkOpener, SubmitGuard } from "@/core/patterns";
-import { codeIs, contentImages, createServer, insertFragment, type JsonReply } from "@/core/server";
+import {
+  codeIs,
+  contentImages,
+  createServer,
+  hideElement,
+  insertFragment,
+  type JsonReply,
+  showElement,
+} from "@/core/server";
 import {
   CatalogueOpeners,
   PRODUCT_VIEW,
@@ -130,7 +138,7 @@ export default defineScreen((ctx) => {
   function sheet(shown: boolean): void {
     for (const id of ["zhezhao", "popover"]) {
       const el = byId(id);
-      if (el) el.hidden = !shown;
+      if (el) (shown ? showElement : hideElement)(el);
     }
   }
 
