@@ -135,7 +135,8 @@ describe("login throttling", () => {
   });
 
   it("cools a client down that tries many accounts, but not the others", async () => {
-    const shop = testShop({ trustProxy: true });
+    const rule = { misses: 4, windowMs: 60_000, coolDownMs: 60_000 };
+    const shop = testShop({ trustProxy: true, rules: { loginClient: rule } });
     const from = (address: string) => ({ "x-forwarded-for": `10.0.0.9, ${address}` });
     const attempt = (address: string, mobile: string, password: string) =>
       shop
@@ -146,7 +147,7 @@ describe("login throttling", () => {
           body: new URLSearchParams({ mobile, password }).toString(),
         })
         .then((r) => r.json());
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < rule.misses; i++) {
       expect(await attempt("203.0.113.5", `1390000${String(1000 + i)}`, "000000")).toMatchObject({ code: -1 });
     }
     expect(await attempt("203.0.113.5", storeOwner.mobile, DEMO_PASSWORD)).toMatchObject({
