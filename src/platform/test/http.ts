@@ -90,9 +90,11 @@ export function scripted(routes: Record<string, ScriptedReply | ScriptedReply[]>
   return handler;
 }
 
-// Scripted replies may hang on purpose; any other handler (a server in-process) always
-// answers, though perhaps only after real work off the main thread, such as a password hash.
+// Scripted replies may hang on purpose and are answered at once otherwise. Any other
+// handler (a server in-process) may take real time, such as a password hash off the main
+// thread: its requests are waited for, each for a bounded real time, since it too may hang.
 const scriptedHandlers = new WeakSet<FetchHandler>();
+const REAL_ANSWER_MS = 1000;
 
 async function record(request: Request, at: number): Promise<RecordedRequest> {
   const url = new URL(request.url);
@@ -132,9 +134,13 @@ export class TestHttp implements HttpClient {
     return response;
   }
 
-  /** Requests on their way to a handler that is sure to answer them, in real time. */
+  /** Real start times of requests on their way to a handler that is not scripted. */
+  private readonly working = new Set<{ started: number }>();
+
+  /** A handler that is not scripted has a request in hand that may yet be answered soon. */
   get answering(): boolean {
-    return this.pendingCount > 0 && !scriptedHandlers.has(this.handler);
+    const now = Date.now();
+    return [...this.working].some((w) => now - w.started < REAL_ANSWER_MS);
   }
 
   send(request: HttpRequest): Promise<HttpResult> {
@@ -145,6 +151,8 @@ export class TestHttp implements HttpClient {
     const init: RequestInit = { method: request.method, headers };
     if (request.method === "POST") init.body = request.body ?? "";
     this.pendingCount++;
+    const work = scriptedHandlers.has(this.handler) ? undefined : { started: Date.now() };
+    if (work) this.working.add(work);
     const at = this.clock.now();
     const recordPromise = record(new Request(request.url, { ...init }), at).then((r) => {
       this.requests.push(r);
@@ -155,6 +163,7 @@ export class TestHttp implements HttpClient {
         if (settled) return;
         settled = true;
         this.pendingCount--;
+        if (work) this.working.delete(work);
         if (timer !== undefined) this.clock.clearTimeout(timer);
         resolve(result);
       };
