@@ -170,7 +170,7 @@ function MobileForm({ list }: { list: Quota[] }) {
               <label>
                 <input type="radio" class="quota" name="quota" value={faceText(q.face)} />
                 <span class="vx-topup-face">{faceText(q.face)}元</span>
-                <span class="vx-topup-pay">售价 {yuan(q.price)}</span>
+                <span class="vx-topup-pay">{q.stock > 0 ? `售价 ${yuan(q.price)}` : "已售罄"}</span>
               </label>
             </li>
           ))}
