@@ -79,8 +79,11 @@ async function openFrom(frame: Frame, href: string, kind = ""): Promise<void> {
   );
 }
 
+/** The back arrow of a view: its title bar's, or its own. */
 async function titledBack(id: string): Promise<void> {
-  await page.locator(`[data-frame-of="${id}"] .vm-back`).tap();
+  const titled = page.locator(`[data-frame-of="${id}"] .vm-back`);
+  if (await titled.count()) await titled.tap();
+  else await (await viewFrame(page, id)).locator("#back, .vm-bar-back").first().tap();
   await expect.poll(() => frameCount(id)).toBe(0);
 }
 
@@ -200,7 +203,8 @@ describe("the profile", () => {
     await settings.waitForFunction(
       () => {
         const img = document.getElementById("user-img") as HTMLImageElement | null;
-        return !!img && /_downloads/.test(img.src) && img.complete && img.naturalWidth > 0;
+        // The member had no avatar: the default picture shows until the upload's own arrives.
+        return !!img && !/user_ico/.test(img.src) && img.complete && img.naturalWidth > 0;
       },
       undefined,
       { timeout: 15_000 },

@@ -92,12 +92,6 @@ export function startRegionPicker(ctx: ScreenContext, options: RegionPickerOptio
   const guard = new ViewOpenGuard();
 
   options.list.addEventListener("click", (event) => pick((event.target as Element | null)?.closest(options.cell)));
-  options.list.addEventListener("keydown", (event) => {
-    const key = (event as KeyboardEvent).key;
-    if (key !== "Enter" && key !== " ") return;
-    event.preventDefault();
-    pick((event.target as Element | null)?.closest(options.cell));
-  });
 
   void (async () => {
     const reply = await server.raw(REGION_LIST_PATH, { pid });
@@ -105,17 +99,22 @@ export function startRegionPicker(ctx: ScreenContext, options: RegionPickerOptio
     // "nologin" is no list and no end of the tree either: the picker stays as it is.
     if (reply.text === "nologin") return;
     if (reply.text.length > 1 && level <= options.listLevels) {
-      for (const cell of insertFragment(options.list, reply.text)) {
-        for (const c of [cell, ...Array.from(cell.querySelectorAll(options.cell))]) {
-          if (!c.matches(options.cell)) continue;
-          c.setAttribute("role", "button");
-          c.setAttribute("tabindex", "0");
-        }
-      }
+      insertFragment(options.list, reply.text);
+      for (const cell of Array.from(options.list.querySelectorAll(options.cell))) asButton(cell);
       return;
     }
     options.onComplete();
   })();
+
+  /** A cell's content goes into a button of its own, so that keyboards and screen readers can pick it. */
+  function asButton(cell: Element): void {
+    const doc = cell.ownerDocument;
+    const button = doc.createElement("button");
+    button.type = "button";
+    button.className = "vm-region-pick";
+    button.append(...Array.from(cell.childNodes));
+    cell.appendChild(button);
+  }
 
   function pick(cell: Element | null | undefined): void {
     if (!cell || !options.list.contains(cell)) return;

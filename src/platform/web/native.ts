@@ -228,6 +228,8 @@ export class NativeLayer {
       "vm-sheet",
       (box, close) => {
         if (options.title) box.appendChild(this.text("h2", "vm-sheet-title", options.title));
+        // A dialog needs a name; a sheet without a title is named by its first choice.
+        box.setAttribute("aria-label", options.title || options.buttons[0] || options.cancel);
         for (const [i, label] of options.buttons.entries()) box.appendChild(this.button(label, () => close(i)));
         const cancel = this.button(options.cancel, () => close(-1));
         cancel.className = "vm-sheet-cancel";
