@@ -6,26 +6,14 @@ import { fields } from "../lib/form.ts";
 import { yuan } from "../lib/money.ts";
 import { emptyFragment, fragment, json, nologin } from "../lib/reply.ts";
 import { currentMember, type Member } from "../lib/session.ts";
+import { balancesOf, moveMoney } from "../lib/wallet.ts";
+import { WITHDRAWAL_STATUS } from "../schema.ts";
 import { dateTime } from "./order-view.tsx";
 
 /** Rows per page of every record list. */
 export const RECORD_PAGE_SIZE = 10;
 
 export type Source = "commission" | "promotioncommission";
-
-export interface WalletRow {
-  balance: number;
-  commission: number;
-  promotioncommission: number;
-}
-
-export function walletOf(db: Database, memberId: number): WalletRow {
-  return (
-    (db.prepare("SELECT balance, commission, promotioncommission FROM wallets WHERE member_id = ?").get(memberId) as
-      | WalletRow
-      | undefined) ?? { balance: 0, commission: 0, promotioncommission: 0 }
-  );
-}
 
 /** The page a record list asks for; absent is the first, anything malformed is past the end. */
 async function pageOf(c: ShopContext): Promise<number | undefined> {
@@ -80,7 +68,7 @@ export const wallet = new Hono<ShopEnv>();
 wallet.all("/qianbao", (c) => {
   const m = currentMember(c);
   if (!m) return nologin(c);
-  const w = walletOf(shop(c).db, m.id);
+  const w = balancesOf(shop(c).db, m.id);
   return json(c, {
     code: 1,
     balance: yuan(w.balance),
@@ -265,9 +253,133 @@ export const ume = new Hono<ShopEnv>();
 function balances(c: ShopContext): Response {
   const m = currentMember(c);
   if (!m) return nologin(c);
-  const w = walletOf(shop(c).db, m.id);
+  const w = balancesOf(shop(c).db, m.id);
   return json(c, { code: 1, commission: yuan(w.commission), promotioncommission: yuan(w.promotioncommission) });
 }
 
 ume.all("/deposit", balances);
 ume.all("/integral", balances);
+
+/** Below this member level there is no VIP: no promotion withdrawal, no promotion conversion. */
+export const VIP_LEVEL = 2;
+
+/** A withdrawal in whole hundreds of yuan, three to nine digits, no leading zero: fen, or undefined. */
+export function withdrawalFen(v: string | undefined): number | undefined {
+  return v !== undefined && /^[1-9]\d{0,6}00$/.test(v) ? Number(v) * 100 : undefined;
+}
+
+/**
+ * A conversion amount read strictly: digits, then a point only with one or two decimals after
+ * it. "12." and "1.234" are not amounts; "007.5" is 7.50. Fen, or undefined.
+ */
+export function conversionFen(v: string | undefined): number | undefined {
+  const m = v === undefined ? null : /^(\d{1,10})(?:\.(\d{1,2}))?$/.exec(v);
+  if (!m) return undefined;
+  return Number(m[1]) * 100 + Number((m[2] ?? "").padEnd(2, "0"));
+}
+
+function frozen(db: Database, memberId: number): boolean {
+  return !!db.prepare("SELECT 1 FROM wallet_holds WHERE member_id = ? AND frozen = 1").get(memberId);
+}
+
+function cardOf(db: Database, memberId: number): { cardid: string; bank: string } | undefined {
+  return db.prepare("SELECT cardid, bank FROM bank_cards WHERE member_id = ?").get(memberId) as
+    | { cardid: string; bank: string }
+    | undefined;
+}
+
+/** China's calendar day of a time, the unit of the one-conversion-a-day rule. */
+function dayOf(ms: number): string {
+  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
+}
+
+function withdraw(source: Source) {
+  return async (c: ShopContext) => {
+    const m = currentMember(c);
+    if (!m) return nologin(c);
+    const v = (await fields(c)).raw("v", 40);
+    const { db, now } = shop(c);
+    const card = cardOf(db, m.id);
+    if (!card) return json(c, { code: 0 });
+    if (frozen(db, m.id)) return json(c, { code: 6 });
+    if (source === "promotioncommission" && m.level < VIP_LEVEL) return json(c, { code: 4 });
+    const amount = withdrawalFen(v);
+    // Checked and booked in one transaction: a second submit finds the first one pending.
+    const code = db.transaction((): number => {
+      const pending = db
+        .prepare("SELECT 1 FROM withdrawals WHERE member_id = ? AND source = ? AND status = ?")
+        .get(m.id, source, WITHDRAWAL_STATUS.pending);
+      if (pending) return 5;
+      if (amount === undefined) return 2;
+      const tail = card.cardid.slice(-4);
+      const moved = moveMoney(
+        db,
+        [
+          {
+            memberId: m.id,
+            purse: source,
+            amount: -amount,
+            kind: "withdraw",
+            note: `${SOURCE_NAME[source]}提现至${card.bank}(尾号${tail})`,
+          },
+        ],
+        now(),
+      );
+      if (!moved.ok) return 3;
+      db.prepare(
+        "INSERT INTO withdrawals (member_id, source, amount, card_tail, status, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+      ).run(m.id, source, amount, tail, WITHDRAWAL_STATUS.pending, now());
+      return 1;
+    })();
+    if (code !== 1) return json(c, { code });
+    return json(c, { code: 1, [source]: yuan(balancesOf(db, m.id)[source]) });
+  };
+}
+
+function convert(source: Source) {
+  return async (c: ShopContext) => {
+    const m = currentMember(c);
+    if (!m) return nologin(c);
+    const v = (await fields(c)).raw("v", 40)?.trim();
+    const { db, now } = shop(c);
+    if (frozen(db, m.id)) return json(c, { code: 6 });
+    if (source === "promotioncommission" && m.level < VIP_LEVEL) return json(c, { code: 4 });
+    if (!v) return json(c, { code: 0 });
+    const amount = conversionFen(v);
+    if (amount === undefined) return json(c, { code: 2 });
+    // Nothing to convert is no conversion at all.
+    if (amount === 0) return json(c, { code: 0 });
+    const day = dayOf(now());
+    const code = db.transaction((): number => {
+      const done = db
+        .prepare("SELECT 1 FROM conversions WHERE member_id = ? AND source = ? AND day = ?")
+        .get(m.id, source, day);
+      if (done) return 5;
+      const note = `${SOURCE_NAME[source]}转换为红积分`;
+      const moved = moveMoney(
+        db,
+        [
+          { memberId: m.id, purse: source, amount: -amount, kind: "convert", note },
+          { memberId: m.id, purse: "balance", amount, kind: "convert", note },
+        ],
+        now(),
+      );
+      if (!moved.ok) return 3;
+      db.prepare("INSERT INTO conversions (member_id, source, amount, day, created_at) VALUES (?, ?, ?, ?, ?)").run(
+        m.id,
+        source,
+        amount,
+        day,
+        now(),
+      );
+      return 1;
+    })();
+    if (code !== 1) return json(c, { code });
+    return json(c, { code: 1, [source]: yuan(balancesOf(db, m.id)[source]) });
+  };
+}
+
+ume.post("/checkdeposit0", withdraw("commission"));
+ume.post("/checkdeposit1", withdraw("promotioncommission"));
+ume.post("/checkpromotion", convert("commission"));
+ume.post("/checkextension", convert("promotioncommission"));
