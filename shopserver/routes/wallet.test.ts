@@ -64,6 +64,39 @@ describe("the record lists", () => {
       expect(await client.text(path, { page: "1" })).toBe("");
   });
 
+  it("list the member's paid points top-ups and every mobile top-up of the member", async () => {
+    const client = await loggedIn(shop, storeOwner.mobile);
+    const points = shop.db.prepare("SELECT id, price, points FROM recharge_products WHERE kind = 'points'").get() as {
+      id: number;
+      price: number;
+      points: number;
+    };
+    const order = shop.db.prepare(
+      `INSERT INTO recharge_orders (order_no, member_id, product_id, quantity, amount, points, status, created_at)
+       VALUES (?, ?, ?, 1, ?, ?, ?, 0)`,
+    );
+    order.run("HJF-paid", storeOwner.id, points.id, points.price, points.points, 1);
+    order.run("HJF-unpaid", storeOwner.id, points.id, points.price, points.points, 0);
+    order.run("HJF-other", DEMO.newcomer.id, points.id, points.price, points.points, 1);
+    const quota = shop.db.prepare("SELECT id, face, price FROM mobile_quotas LIMIT 1").get() as {
+      id: number;
+      face: number;
+      price: number;
+    };
+    const mobile = shop.db.prepare(
+      `INSERT INTO mobile_orders (order_no, member_id, mobile, quota_id, face, amount, status, created_at)
+       VALUES (?, ?, '13800000001', ?, ?, ?, ?, 0)`,
+    );
+    mobile.run("MOB-1", storeOwner.id, quota.id, quota.face, quota.price, 1);
+    mobile.run("MOB-2", storeOwner.id, quota.id, quota.face, quota.price, 0);
+    mobile.run("MOB-3", DEMO.newcomer.id, quota.id, quota.face, quota.price, 1);
+
+    const points1 = await client.text("/apk/user/hjforder", { page: "1" });
+    expect([rowsOf(points1), points1.includes("HJF-paid")]).toEqual([1, true]);
+    const mobile1 = await client.text("/apk/recharge/listorder", { page: "1" });
+    expect([rowsOf(mobile1), mobile1.includes("已充值"), mobile1.includes("待支付")]).toEqual([2, true, true]);
+  });
+
   it("lists the promotion income and the conversions", async () => {
     const client = await loggedIn(shop, storeOwner.mobile);
     expect(rowsOf(await client.text("/apk/user/brokerage", { page: "1" }))).toBe(10);
