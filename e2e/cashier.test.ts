@@ -38,6 +38,40 @@ async function signedIn(mobile: string): Promise<Page> {
   return page;
 }
 
+/** A phone signed in through the member tab's login screen, so that the scanner finds the stored login. */
+async function signedInByHand(mobile: string): Promise<Page> {
+  const context = await phone(browser);
+  contexts.push(context);
+  await context.addInitScript(() => {
+    if (!localStorage.getItem("lauchFlag")) localStorage.setItem("lauchFlag", "1");
+  });
+  const page = await context.newPage();
+  await page.goto(BASE);
+  await page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
+  await page.waitForSelector(".vm-splash", { state: "detached", timeout: 10_000 });
+  await page.tap('[data-view="user"]');
+  const login = await viewFrame(page, "login.html");
+  await login.waitForSelector("#account", { state: "visible" });
+  await login.fill("#account", mobile);
+  await login.fill("#password", DEMO_PASSWORD);
+  await login.tap("#login");
+  await expect.poll(() => page.locator('iframe[data-view-id="login.html"]').count()).toBe(0);
+  await (await viewFrame(page, "user")).waitForSelector("#userid:not(:empty)");
+  return page;
+}
+
+/** Reads a picture of a code with the scanner of the home tab, from the gallery. */
+async function scanPicture(page: Page, picture: string): Promise<void> {
+  await page.tap('[data-view="index"]');
+  const home = await viewFrame(page, "index");
+  await home.tap("#scan");
+  const scanner = await viewFrame(page, "../../pub/barcode_scan.html");
+  await scanner.waitForSelector("#gallery");
+  const chooser = page.waitForEvent("filechooser");
+  await scanner.tap("#gallery");
+  await (await chooser).setFiles(picture);
+}
+
 /** Opens a screen as the screen that leads to it would (the wallet, the scanner). */
 async function open(
   page: Page,
@@ -93,8 +127,7 @@ async function confirmPayment(page: Page, view: string): Promise<void> {
 }
 
 describe("the cashiers in the browser", () => {
-  // The browser host's gallery pick comes with the device services; until then this chain waits.
-  it.skip("a merchant books 150.00 for member 10002 with a voucher, pays, and sees the vouchers; the member sees the bonus", async () => {
+  it("a merchant books 150.00 for member 10002 with a voucher, pays, and sees the vouchers; the member sees the bonus", async () => {
     const page = await signedIn(MERCHANT);
     await open(page, "/user/zxsy.html", "zxsy.html", { title: "在线收银" });
     const form = await viewFrame(page, "zxsy2.html");
@@ -143,7 +176,7 @@ describe("the cashiers in the browser", () => {
     expect(await records.textContent(".vx-record")).toContain("红利+150.00");
   }, 90_000);
 
-  it("member 10002 shows the receiving code, the merchant books and pays a sale on it; a tampered sign is refused", async () => {
+  it("member 10002 shows the receiving code, the merchant scans it, books and pays a sale on it; a tampered sign is refused", async () => {
     const consumer = await signedIn(CONSUMER);
     const code = await open(consumer, "/user/sym.html", "sym.html", {});
     await code.waitForSelector("#qrcode canvas, #qrcode svg, #qrcode img", { timeout: 10_000 });
@@ -153,20 +186,21 @@ describe("the cashiers in the browser", () => {
     const [, uid = "", t = "", sign = ""] = m ?? [];
     await consumer.waitForTimeout(400);
     await screenshot(consumer, "cashier-receiving-code");
+    const picture = join(ARTIFACTS, "receiving-code.png");
+    await code.locator(".vx-sym-card").screenshot({ path: picture });
 
-    const merchant = await signedIn(MERCHANT);
-    const forged = await open(merchant, "/user/zxsy_scan.html", "zxsy_scan.html", {
+    const merchant = await signedInByHand(MERCHANT);
+    await open(merchant, "/user/zxsy_scan.html", "zxsy_scan.html", {
       extras: { uid, t, sign: `${sign.slice(0, -3)}abc` },
     });
-    expect(forged).toBeTruthy();
     const refused = await viewFrame(merchant, "zxsy_scan2.html");
     await refused.waitForSelector(".vx-alert");
     expect(await refused.textContent(".vx-alert")).toContain("收款码无效");
     await (await viewFrame(merchant, "zxsy_scan.html")).tap("#back");
     await expect.poll(() => merchant.locator('iframe[data-view-id="zxsy_scan.html"]').count()).toBe(0);
 
-    await open(merchant, "/user/zxsy_scan.html", "zxsy_scan.html", { extras: { uid, t, sign } });
-    const form = await viewFrame(merchant, "zxsy_scan2.html");
+    await scanPicture(merchant, picture);
+    const form = await viewFrame(merchant, "zxsy_scan2.html", 15_000);
     await form.waitForSelector("#comsubmit");
     expect(await form.textContent(".vx-consumer")).toContain("10002");
     await form.fill("#price", "80");
@@ -180,25 +214,31 @@ describe("the cashiers in the browser", () => {
     const vouchers = await viewFrame(merchant, "zxsy_business.html");
     await vouchers.waitForSelector(".vx-record", { timeout: 10_000 });
     expect(await vouchers.textContent("#vx-list")).toContain("80.00");
-  }, 90_000);
+  }, 120_000);
 
-  it("a store's payment code leads to the store payment with its coupon, listed in o2o交易; the coupon goes once", async () => {
-    const page = await signedIn(CONSUMER);
-    const store = await open(page, "/shop/index.html", "shop", { title: "Velmora自营旗舰店", extras: { sid: "1" } });
+  it("a store's payment code, scanned, leads to the store payment with its coupon, listed in o2o交易; the coupon goes once", async () => {
+    const counter = await signedIn(MERCHANT);
+    const store = await open(counter, "/shop/index.html", "shop", { title: "Velmora自营旗舰店", extras: { sid: "1" } });
     await store.waitForSelector("#paycode");
     await store.tap("#paycode");
-    const codePage = await viewFrame(page, "o2ocode");
+    const codePage = await viewFrame(counter, "o2ocode");
     await codePage.waitForSelector(".paycode svg", { timeout: 10_000 });
-    await page.waitForTimeout(400);
-    await screenshot(page, "cashier-store-code");
+    await counter.waitForTimeout(400);
+    await screenshot(counter, "cashier-store-code");
+    const picture = join(ARTIFACTS, "store-code.png");
+    await codePage.locator(".card").screenshot({ path: picture });
 
+    const page = await signedInByHand(CONSUMER);
+    await scanPicture(page, picture);
+    const form = await viewFrame(page, "o2opay2.html", 15_000);
+    await form.waitForSelector("#ordersubmit");
+    await expect.poll(() => page.locator('iframe[data-view-id="scan_body.html"]').count()).toBe(0);
     const payment = async () => {
       await open(page, "/user/o2opay.html", "o2opay.html", { extras: { oid: "1" } });
-      const form = await viewFrame(page, "o2opay2.html");
-      await form.waitForSelector("#ordersubmit");
-      return form;
+      const again = await viewFrame(page, "o2opay2.html");
+      await again.waitForSelector("#ordersubmit");
+      return again;
     };
-    const form = await payment();
     await form.locator("#price").pressSequentially("30");
     await form.tap('label[for="coupon"]');
     await expect.poll(() => form.textContent("#sjpay")).toBe("25.00");
@@ -216,5 +256,5 @@ describe("the cashiers in the browser", () => {
 
     const again = await payment();
     expect(await again.locator("#coupon").count()).toBe(0);
-  }, 90_000);
+  }, 120_000);
 });
