@@ -182,9 +182,18 @@ export function createWebSystem(win: Window, hooks: WebSystemHooks): SystemServi
       const targets: EventTarget[] = [win];
       if (nav.connection) targets.push(nav.connection);
       const events = ["online", "offline", "change"];
-      for (const t of targets) for (const e of events) t.addEventListener(e, handler);
+      // One change of network fires several of these (offline and the connection's change,
+      // or a change of speed alone): the handler hears of each new network type once.
+      let last = networkType();
+      const changed = () => {
+        const now = networkType();
+        if (now === last) return;
+        last = now;
+        handler();
+      };
+      for (const t of targets) for (const e of events) t.addEventListener(e, changed);
       return () => {
-        for (const t of targets) for (const e of events) t.removeEventListener(e, handler);
+        for (const t of targets) for (const e of events) t.removeEventListener(e, changed);
       };
     },
     openUrl(url) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { isShown } from "@/core/server";
 import { FAIL, HANG, type ScriptedReply, scripted } from "@/platform/test/http";
 import { TestHost } from "@/platform/test/test-host";
-import { cleanQuantity, total } from "./product";
+import { CLOSED_BY_SHORTCUT, cleanQuantity, total } from "./product";
 
 type Routes = Record<string, ScriptedReply | ScriptedReply[]>;
 
@@ -239,6 +239,18 @@ describe("leaving the product", () => {
     expect(host.has("upgrade-product")).toBe(true);
     await host.advance(300);
     expect(host.ids()).toEqual(["root", "index", "other"]);
+  });
+
+  it("closes every open view of each catalogue id, not only the newest (home → A → store → B → cart)", async () => {
+    const host = await detail({}, TWO_GROUPS, "upgrade-product");
+    for (const id of ["product.html", "shop", "product.html", "shop"]) {
+      host.model.create("/_test/sample.html", id, { show: true });
+    }
+    await host.settle();
+    expect(host.ids().filter((id) => id === "product.html")).toHaveLength(2);
+    (host.doc("upgrade-product").getElementById("carda") as HTMLElement).click();
+    await host.advance(600);
+    expect(host.ids().filter((id) => (CLOSED_BY_SHORTCUT as readonly string[]).includes(id))).toEqual([]);
   });
 
   it("opens the store titled from a native link and by openDetail from any other", async () => {

@@ -232,7 +232,9 @@ export default defineScreen((ctx) => {
     event.preventDefault();
     fireAtShell(views, "gocalrt");
     timers.setTimeout(() => {
-      for (const id of CLOSED_BY_SHORTCUT) views.find(id)?.close("none", 0);
+      // Every open view of those ids: a store visited from one product opens another product.
+      const named: readonly string[] = CLOSED_BY_SHORTCUT;
+      for (const v of views.all()) if (named.includes(v.id) && v !== view) v.close("none", 0);
       timers.setTimeout(() => view.close("none", 0), SHORTCUT_STEP);
     }, SHORTCUT_STEP);
   }
