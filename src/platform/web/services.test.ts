@@ -11,6 +11,7 @@ function fakeWindow() {
     localStorage: { getItem: () => "id", setItem: () => {} },
     crypto: { randomUUID: () => "id" },
     matchMedia: () => ({ matches: false }),
+    document: Object.assign(new EventTarget(), { visibilityState: "visible" }),
   });
   return { win: win as unknown as Window, navigator, connection };
 }
