@@ -24,6 +24,7 @@ import { productclasslist } from "./routes/productclasslist.tsx";
 import { productlist } from "./routes/productlist.tsx";
 import { pub } from "./routes/pub.tsx";
 import { publicFiles } from "./routes/public.tsx";
+import { rebateBack, rebateUser } from "./routes/rebate.tsx";
 import { recharge } from "./routes/recharge.tsx";
 import { shop as shopPage } from "./routes/shop.tsx";
 import { pay8, sym } from "./routes/sym.tsx";
@@ -107,6 +108,8 @@ const ROUTES: [base: string, routes: Hono<ShopEnv>][] = [
   ["/public/upload", uploadFiles],
   ["/apk/pay", pay],
   ["/captcha.html", captcha],
+  ["/apk/user", rebateUser],
+  ["/apk/back", rebateBack],
 ];
 
 const TEST_ROUTES: [string, Hono<ShopEnv>][] = [

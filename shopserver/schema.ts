@@ -444,6 +444,32 @@ CREATE TABLE IF NOT EXISTS store_payments (
   paid_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS store_payments_member ON store_payments(member_id, status, paid_at);
+CREATE TABLE IF NOT EXISTS rebates (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  line TEXT NOT NULL,
+  title TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  due_at INTEGER NOT NULL,
+  claimed_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rebates_member ON rebates(member_id, line, id);
+
+CREATE TABLE IF NOT EXISTS bonus_entries (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  family TEXT NOT NULL,
+  order_no TEXT NOT NULL,
+  title TEXT NOT NULL,
+  picture TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  order_state TEXT NOT NULL,
+  due_at INTEGER NOT NULL,
+  claimed_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS bonus_entries_member ON bonus_entries(member_id, family, id);
 `;
 
 /** Article categories: the message centre asks by these numbers. */

@@ -4,6 +4,7 @@ import { seedCashier } from "./cashier.ts";
 import { seedCatalogue } from "./catalogue.ts";
 import { seedContent } from "./content.ts";
 import { seedMembers } from "./members.ts";
+import { seedRebates } from "./rebate.ts";
 import { seedRecharge } from "./recharge.ts";
 import { seedRegions } from "./regions.ts";
 import { seedWallet } from "./wallet.ts";
@@ -19,5 +20,6 @@ export function seed(db: Database): void {
     seedWallet(db);
     seedRecharge(db);
     seedCashier(db);
+    seedRebates(db);
   })();
 }
