@@ -43,6 +43,24 @@ export async function viewFrame(page: Page, id: string, timeout = 10_000): Promi
   return frame;
 }
 
+/**
+ * The frame of a view once it is on screen and no view is sliding in or out. A tap is aimed
+ * from where a frame is when it is computed; on a frame still moving it lands beside the target.
+ */
+export async function shownView(page: Page, id: string, timeout = 10_000): Promise<Frame> {
+  const frame = await viewFrame(page, id, timeout);
+  await page.waitForFunction(
+    (v) => {
+      const iframe = document.querySelector(`iframe[data-view-id="${v}"]`);
+      if (!iframe || iframe.closest("[hidden]") || iframe.getBoundingClientRect().width === 0) return false;
+      return !document.querySelector('[class*="vm-anim-"]');
+    },
+    id,
+    { timeout },
+  );
+  return frame;
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const path = join(ARTIFACTS, `${name}.png`);

@@ -1,7 +1,8 @@
 import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
-import { BASE, frameCount as countFrames, phonePerTest, screenshot, viewFrame } from "./browser";
+import { BROWSER_MEMBERS } from "../shopserver/seed/browser-members";
+import { DEMO_PASSWORD } from "../shopserver/seed/members";
+import { BASE, frameCount as countFrames, phonePerTest, screenshot, shownView, viewFrame } from "./browser";
 
 let page: Page;
 phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-view="user"]' }, (p) => {
@@ -10,9 +11,9 @@ phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-vi
 
 const frameCount = (id: string) => countFrames(page, id);
 
-/** 10006 tops up (no other browser test moves its balance); 10003, at level 2, upgrades. */
-const TOPUP_MEMBER = "13900000006";
-const DEMO_MEMBER_TO_UPGRADE = DEMO.withoutAvatar;
+/** This file's own members: one tops up, one (at level 2) upgrades. */
+const TOPUP_MEMBER = BROWSER_MEMBERS.topUpBuyer.mobile;
+const MEMBER_TO_UPGRADE = BROWSER_MEMBERS.upgrader;
 
 /** Signs in through the member tab's login screen and waits for the member centre. */
 async function signIn(mobile: string): Promise<Frame> {
@@ -31,7 +32,7 @@ async function signIn(mobile: string): Promise<Frame> {
 /** The wallet from the member centre, with its balances in. */
 async function openWallet(user: Frame): Promise<Frame> {
   await user.tap('a[href="qianbao.html"]');
-  const wallet = await viewFrame(page, "qianbao.html");
+  const wallet = await shownView(page, "qianbao.html");
   await wallet.waitForSelector("#balance:not(:empty)");
   return wallet;
 }
@@ -50,7 +51,7 @@ describe("the top-ups and upgrades in the browser", () => {
     const before = await balance(wallet);
 
     await wallet.tap('a[href="hjfcz.html"]');
-    const form = await viewFrame(page, "hjfcz2.html");
+    const form = await shownView(page, "hjfcz2.html");
     await form.waitForSelector("#addpay");
     await form.tap(".add");
     await form.tap(".add");
@@ -60,19 +61,19 @@ describe("the top-ups and upgrades in the browser", () => {
     await form.locator("label", { hasText: "在线支付" }).tap();
     await screenshot(page, "topup-points-form");
     await form.tap("#addpay");
-    await form.waitForSelector("text=确认支付");
+    await form.waitForSelector(".pay_amount");
     expect(await form.textContent(".pay_amount")).toBe("¥300.00");
     await screenshot(page, "topup-points-payment");
-    await form.tap("button:text('确认支付')");
+    await form.tap(".pay_submit");
 
     await expect.poll(() => frameCount("hjfcz.html"), { timeout: 10_000 }).toBe(0);
     expect(await frameCount("hjfcz2.html")).toBe(0);
-    wallet = await viewFrame(page, "qianbao.html");
+    wallet = await shownView(page, "qianbao.html");
     await expect.poll(() => balance(wallet), { timeout: 10_000 }).toBe(before + 30_000);
     await screenshot(page, "topup-points-wallet");
 
     await wallet.tap('a[href="record.html"]');
-    const records = await viewFrame(page, "record.html");
+    const records = await shownView(page, "record.html");
     await records.tap('a[href="hjfcz_record.html"]');
     const list = await viewFrame(page, "hjfcz_record.html");
     await list.waitForSelector("text=红积分充值 300.00");
@@ -85,7 +86,7 @@ describe("the top-ups and upgrades in the browser", () => {
     const starts = await wallet.evaluate(() => performance.timeOrigin);
 
     await wallet.tap('a[href="mobilecz.html"]');
-    const form = await viewFrame(page, "mobilecz2.html");
+    const form = await shownView(page, "mobilecz2.html");
     await form.waitForSelector("#mobile");
     await form.locator("#mobile").pressSequentially("13912345678");
     await form.locator("label", { hasText: "200元" }).tap();
@@ -100,9 +101,9 @@ describe("the top-ups and upgrades in the browser", () => {
     await form.fill('input[name="mcode"]', String(sms.mcode));
     await screenshot(page, "topup-mobile-form");
     await form.tap(".submit");
-    await form.waitForSelector("text=确认支付");
+    await form.waitForSelector(".pay_amount");
     expect(await form.textContent(".pay_amount")).toBe("¥99.50");
-    await form.tap("button:text('确认支付')");
+    await form.tap(".pay_submit");
 
     const record = await viewFrame(page, "mobile_record.html", 10_000);
     await record.waitForSelector("text=13912345678 充值100元");
@@ -119,12 +120,12 @@ describe("the top-ups and upgrades in the browser", () => {
   });
 
   it("upgrades a member, whose member centre then shows the new level; paying the same page again changes nothing", async () => {
-    const member = DEMO_MEMBER_TO_UPGRADE;
+    const member = MEMBER_TO_UPGRADE;
     const user = await signIn(member.mobile);
     expect(await user.getAttribute("#userimg2", "src")).toBe("/img/vj.svg");
     const wallet = await openWallet(user);
     await wallet.tap('a[href="sjmember.html"]');
-    const child = await viewFrame(page, "sjmember1.html");
+    const child = await shownView(page, "sjmember1.html");
     await child.waitForSelector("#pay");
     await child.tap("#pay");
     await child.waitForSelector("#popover", { state: "visible" });
@@ -133,9 +134,10 @@ describe("the top-ups and upgrades in the browser", () => {
     await child.locator(".dowebok label", { hasText: "在线支付" }).tap();
     await screenshot(page, "topup-upgrade-sheet");
     await child.tap("#addcart");
-    await child.waitForSelector("text=确认支付");
+    // The sheet's own button says "确认支付" too: the payment page is the one with the amount.
+    await child.waitForSelector(".pay_amount");
     const paymentPage = child.url();
-    await child.tap("button:text('确认支付')");
+    await child.tap(".pay_submit");
 
     await expect.poll(() => frameCount("sjmember.html"), { timeout: 10_000 }).toBe(0);
     expect(await frameCount("qianbao.html")).toBe(0);
@@ -144,8 +146,12 @@ describe("the top-ups and upgrades in the browser", () => {
     await screenshot(page, "topup-upgrade-member-centre");
     expect(await header()).toMatchObject({ memberlevel: 3 });
 
-    // Back to the payment page, and "确认支付" once more: the same end, and no second level.
-    const again = await page.request.post(paymentPage, { maxRedirects: 0 });
+    // Back to the payment page, and "确认支付" once more, posted as the page's form posts it:
+    // the same end, and no second level.
+    const again = await page.request.post(paymentPage, {
+      maxRedirects: 0,
+      headers: { origin: new URL(BASE).origin, referer: paymentPage },
+    });
     expect(again.status()).toBe(303);
     expect(again.headers().location).toBe("/public/apk/img/json.html");
     expect(await header()).toMatchObject({ memberlevel: 3 });

@@ -5,8 +5,9 @@
  */
 import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { BROWSER_MEMBERS } from "../shopserver/seed/browser-members";
 import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
-import { frameCount, phonePerTest, screenshot, viewFrame } from "./browser";
+import { frameCount, phonePerTest, screenshot, shownView, viewFrame } from "./browser";
 
 let page: Page;
 phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-view="user"]' }, (p) => {
@@ -29,7 +30,7 @@ async function signIn(mobile: string): Promise<Frame> {
 /** The wallet, opened from the member centre's "钱包", once its balances are in. */
 async function openWallet(user: Frame): Promise<Frame> {
   await user.tap('.vm-menu a[href="qianbao.html"]');
-  const wallet = await viewFrame(page, "qianbao.html");
+  const wallet = await shownView(page, "qianbao.html");
   await wallet.waitForFunction(() => (document.getElementById("commission")?.textContent ?? "") !== "");
   return wallet;
 }
@@ -44,23 +45,30 @@ const fen = (yuan: string) => Math.round(Number(yuan) * 100);
 /** Opens a wallet entry under its title bar and waits for its field of the balance. */
 async function balanceScreen(wallet: Frame, href: string): Promise<Frame> {
   await wallet.tap(`.vm-menu-grid a[href="${href}"]`);
-  const frame = await viewFrame(page, href);
+  const frame = await shownView(page, href);
   await frame.waitForFunction(() => (document.getElementById("hongli") as HTMLInputElement | null)?.value !== "");
   return frame;
 }
 
+/** Types an amount, submits it and reads the toast it brings (not one still showing from before). */
 async function submit(frame: Frame, amount: string): Promise<string> {
+  const before = await frame.$(".vm-toast");
   await frame.fill("#money", "");
   await frame.type("#money", amount);
   await frame.tap("#comsubmit");
-  const toast = frame.locator(".vm-toast").last();
-  await toast.waitFor();
-  return (await toast.textContent()) ?? "";
+  const toast = await frame.waitForFunction((old) => {
+    const t = document.querySelector(".vm-toast");
+    return t && t !== old ? t : null;
+  }, before);
+  return (await toast.evaluate((t) => t?.textContent)) ?? "";
 }
 
-describe("the wallet of member 10001", () => {
+// The members whose money moves here are this file's own; the read-only tests use 10001.
+const { walletSpender, walletWithoutCard } = BROWSER_MEMBERS;
+
+describe("the wallet of a member with a bank card", () => {
   it("withdraws 100 of bonus: the balance drops by 100.00 and the withdrawal record lists it first", async () => {
-    const wallet = await openWallet(await signIn(DEMO.storeOwner.mobile));
+    const wallet = await openWallet(await signIn(walletSpender.mobile));
     const [, bonus] = await balances(wallet);
     await screenshot(page, "wallet-before");
 
@@ -71,13 +79,13 @@ describe("the wallet of member 10001", () => {
     await screenshot(page, "wallet-withdrawn");
     // The screen closes 800 ms after its toast, and the wallet loads afresh.
     await expect.poll(() => frameCount(page, "honglitixian.html"), { timeout: 5000 }).toBe(0);
-    const reloaded = await viewFrame(page, "qianbao.html");
+    const reloaded = await shownView(page, "qianbao.html");
     await expect
       .poll(async () => fen((await balances(reloaded))[1] ?? ""), { timeout: 5000 })
       .toBe(fen(bonus ?? "") - 10_000);
 
     await reloaded.tap('.vm-menu-grid a[href="record.html"]');
-    const index = await viewFrame(page, "record.html");
+    const index = await shownView(page, "record.html");
     await index.tap('a[href="hl_record.html"]');
     const records = await viewFrame(page, "hl_record.html");
     const first = records.locator(".vm-record").first();
@@ -88,7 +96,7 @@ describe("the wallet of member 10001", () => {
   });
 
   it("converts promotion income to red points", async () => {
-    const wallet = await openWallet(await signIn(DEMO.storeOwner.mobile));
+    const wallet = await openWallet(await signIn(walletSpender.mobile));
     const [points, , promotion] = await balances(wallet);
     const conversion = await balanceScreen(wallet, "tuiguangzhuanhuan.html");
     expect(await conversion.textContent("#hongli-label")).toBe("可转红利");
@@ -103,7 +111,7 @@ describe("the wallet of member 10001", () => {
 
 describe("a member without a bank card", () => {
   it("is told to bind one, and the screen stays with the amount as typed", async () => {
-    const wallet = await openWallet(await signIn(DEMO.newcomer.mobile));
+    const wallet = await openWallet(await signIn(walletWithoutCard.mobile));
     const withdrawal = await balanceScreen(wallet, "honglitixian.html");
     expect(await submit(withdrawal, "100")).toBe("请绑定银行卡!");
     await screenshot(page, "wallet-no-card");
@@ -141,14 +149,14 @@ describe("every entry", () => {
     const walletEntries = await visitAll(wallet, ".vm-menu-grid a", closeTitled);
 
     await wallet.tap('.vm-menu-grid a[href="record.html"]');
-    const index = await viewFrame(page, "record.html");
+    const index = await shownView(page, "record.html");
     await index.waitForSelector("#list a");
     const recordEntries = await visitAll(index, "#list a", closeTitled);
     await closeTitled("record.html");
     await wallet.tap("#back");
 
     await user.tap('.vm-menu a[href="honglifenpei.html"]');
-    const menu = await viewFrame(page, "honglifenpei.html");
+    const menu = await shownView(page, "honglifenpei.html");
     await menu.waitForSelector(".vm-menu-grid a");
     const menuEntries = await visitAll(menu, ".vm-menu-grid a", async (id) => {
       const titled = page.locator(`[data-frame-of="${id}"] .vm-back`);
@@ -217,10 +225,10 @@ describe("the messages", () => {
   it("the help and agreement lists page as they are pulled", async () => {
     const user = await signIn(DEMO.storeOwner.mobile);
     await user.tap('.vm-menu a[href="message.html"]');
-    const centre = await viewFrame(page, "message.html");
+    const centre = await shownView(page, "message.html");
     for (const href of ["message_bzsm.html", "message_fwxy.html"]) {
       await centre.tap(`#list a[href="${href}"]`);
-      const list = await viewFrame(page, href);
+      const list = await shownView(page, href);
       await list.waitForSelector("#vx-list li");
       const first = await list.locator("#vx-list li").count();
       // Pulled up at its end, the list asks for its next page.
@@ -241,9 +249,9 @@ describe("the messages", () => {
   it("a help article opens under its title", async () => {
     const user = await signIn(DEMO.storeOwner.mobile);
     await user.tap('.vm-menu a[href="message.html"]');
-    const centre = await viewFrame(page, "message.html");
+    const centre = await shownView(page, "message.html");
     await centre.tap('#list a[href="message_bzsm.html"]');
-    const list = await viewFrame(page, "message_bzsm.html");
+    const list = await shownView(page, "message_bzsm.html");
     const link = list.locator('a[data-title-type="native"]').first();
     await link.waitFor();
     await link.tap();

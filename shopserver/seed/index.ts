@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { seedAccounts } from "./accounts.ts";
+import { seedBrowserMembers } from "./browser-members.ts";
 import { seedCashier } from "./cashier.ts";
 import { seedCatalogue } from "./catalogue.ts";
 import { seedContent } from "./content.ts";
@@ -21,5 +22,6 @@ export function seed(db: Database): void {
     seedRecharge(db);
     seedCashier(db);
     seedRebates(db);
+    seedBrowserMembers(db, regions);
   })();
 }
