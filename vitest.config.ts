@@ -4,7 +4,13 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   resolve: { alias: { "@": resolve(import.meta.dirname, "src") } },
   test: {
-    include: ["src/**/*.test.ts", "shopserver/**/*.test.ts", "shopserver/**/*.test.tsx", "test/**/*.test.ts"],
+    include: [
+      "src/**/*.test.ts",
+      "shopserver/**/*.test.ts",
+      "shopserver/**/*.test.tsx",
+      "test/**/*.test.ts",
+      "scripts/**/*.test.ts",
+    ],
     environment: "node",
     pool: "threads",
     css: false,

@@ -111,7 +111,23 @@ async function startServer(env) {
   fail("The stand-in server did not answer within 30 s.");
 }
 
-async function browserLayer(extraArgs, configFile) {
+/**
+ * The server checker, against the started stand-in (every reply must hold what the client
+ * binds) and against its fixture (it must name exactly what the fixture takes away).
+ */
+function checkServers(base) {
+  console.log("— server checker: the stand-in, then the fixture —");
+  const tsx = join(root, "node_modules", ".bin", "tsx");
+  const runs = [
+    ["scripts/check-server.ts", "--server", base, "--mobile", "13800000001", "--password", "123456"],
+    ["scripts/check-server/fixture-run.ts"],
+  ];
+  let status = 0;
+  for (const args of runs) status ||= spawnSync(tsx, args, { cwd: root, stdio: "inherit" }).status ?? 1;
+  return status;
+}
+
+async function browserLayer(extraArgs, configFile, after) {
   const chromium = ensureChromium();
   // Each run builds into a folder of its own, so that runs side by side never share one.
   const out = mkdtempSync(join(tmpdir(), "velmora-client-"));
@@ -135,8 +151,9 @@ async function browserLayer(extraArgs, configFile) {
       env: { ...process.env, E2E_BASE: base, CHROMIUM_PATH: chromium, CLIENT_DIR: out },
     },
   );
+  const afterStatus = after ? after(base) : 0;
   stop();
-  return result.status ?? 1;
+  return (result.status ?? 1) || afterStatus;
 }
 
 ensurePackages();
@@ -159,7 +176,7 @@ if (command === "start") {
   console.log("— unit, screen and flow tests —");
   run(join(root, "node_modules", ".bin", "vitest"), ["run", ...extra]);
   console.log("— browser tests (Chromium) —");
-  const status = await browserLayer(extra, "vitest.e2e.config.ts");
+  const status = await browserLayer(extra, "vitest.e2e.config.ts", checkServers);
   process.exit(status);
 } else if (command === "e2e") {
   process.exit(await browserLayer(process.argv.slice(3), "vitest.e2e.config.ts"));

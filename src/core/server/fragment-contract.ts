@@ -9,6 +9,8 @@ export interface ReplyContract<B extends Record<string, string> = Record<string,
   path: string;
   /** "fragment": binds are CSS selectors; "json": binds are the reply's field names. */
   kind: "fragment" | "json";
+  /** How the screen sends it: "standard" (POST, the default) or "query" (GET). */
+  form?: "standard" | "query";
   /** The fields a read sends (sample values that a seeded server answers). */
   fields?: Record<string, string>;
   /** The reply needs a signed-in member. */
@@ -18,6 +20,11 @@ export interface ReplyContract<B extends Record<string, string> = Record<string,
    * never sends it and lists it as skipped.
    */
   writes?: boolean;
+  /**
+   * What the request needs that only a live flow gives (an order's id, a fresh signed code):
+   * the checker cannot make one up, so it lists the request as skipped with this reason.
+   */
+  needs?: string;
   /** Named selectors (fragment) or field names (json) that the screen binds. */
   binds: B;
   /** Names of `binds` that a valid reply may lack (an empty list has no rows to bind). */

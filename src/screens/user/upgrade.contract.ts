@@ -19,7 +19,8 @@ export const memberUpgrade = defineContract({
   login: true,
   fields: { id: "1" },
   binds,
-  optional: ["slider", "pictures"],
+  optional: ["slider", "pictures", "pay"],
+  note: "a member who may not buy it gets the reason in place of #pay",
 });
 
 export const merchantUpgrade = defineContract({
@@ -28,5 +29,6 @@ export const merchantUpgrade = defineContract({
   login: true,
   fields: { id: "2" },
   binds,
-  optional: ["slider", "pictures"],
+  optional: ["slider", "pictures", "pay"],
+  note: "a member who may not buy it gets the reason in place of #pay",
 });

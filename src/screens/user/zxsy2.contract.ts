@@ -22,6 +22,7 @@ export const CASHIER_FORM = defineContract({
 export const EXTRA_METHOD = defineContract({
   path: "apk/recharge/ajaxpay",
   kind: "json",
+  form: "query",
   login: true,
   fields: { price: "62500", quota: "16" },
   binds: { payid: "payid", name: "name" },
@@ -31,6 +32,7 @@ export const EXTRA_METHOD = defineContract({
 export const MEMBER_CHECK = defineContract({
   path: "apk/recharge/ajaxmember",
   kind: "json",
+  form: "query",
   login: true,
   fields: { member: "10002", mobile: "13800000002", price: "150", payid: "1", quota: "1" },
   binds: { code: "code" },
@@ -40,6 +42,7 @@ export const MEMBER_CHECK = defineContract({
 export const PAYMENT_ORDER = defineContract({
   path: "apk/recharge/cellular_member",
   kind: "json",
+  form: "query",
   login: true,
   writes: true,
   fields: { member: "10002", mobile: "13800000002", price: "150", payid: "1", quota: "1" },
@@ -51,8 +54,9 @@ export const PAYMENT_ORDER = defineContract({
 export const PAYMENT_FORM = defineContract({
   path: "apk/recharge/memberpay",
   kind: "fragment",
+  form: "query",
   login: true,
-  note: "needs the oid of an order of the signed-in merchant",
+  needs: "the oid of a payment order of the signed-in merchant",
   binds: {
     formid: "#formid",
     pz: ".pz",

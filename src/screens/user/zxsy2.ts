@@ -73,7 +73,7 @@ export default defineScreen((ctx) => {
       return;
     }
     dialogs.showWaiting();
-    const reply = await server.json(MEMBER_CHECK.path, sale, { form: "query" });
+    const reply = await server.json(MEMBER_CHECK.path, sale, { form: MEMBER_CHECK.form });
     dialogs.closeWaiting();
     if (!reply) return;
     for (const [code, text] of Object.entries(MEMBER_CHECK_TEXTS)) {
@@ -86,7 +86,7 @@ export default defineScreen((ctx) => {
     const sale = saleFields();
     if (!cashier.tjis.take()) return;
     dialogs.showWaiting();
-    const reply = await server.json(PAYMENT_ORDER.path, sale, { form: "query" });
+    const reply = await server.json(PAYMENT_ORDER.path, sale, { form: PAYMENT_ORDER.form });
     dialogs.closeWaiting();
     // A failed request leaves the guard cleared, as after any sent submission.
     if (!reply) return;
@@ -94,7 +94,7 @@ export default defineScreen((ctx) => {
       dialogs.toast(CASHIER_TEXTS.login, "long");
     } else if (codeIs(reply, 1)) {
       dialogs.showWaiting();
-      const page = await server.raw(PAYMENT_FORM.path, { oid: String(reply.oid ?? "") }, { form: "query" });
+      const page = await server.raw(PAYMENT_FORM.path, { oid: String(reply.oid ?? "") }, { form: PAYMENT_FORM.form });
       dialogs.closeWaiting();
       if (isFailure(page)) return;
       insertFragment(list, page.text, "replace");

@@ -5,7 +5,7 @@ export const SCAN_CASHIER = defineContract({
   path: "apk/user/sympay2",
   kind: "fragment",
   login: true,
-  note: "needs uid, t and sign of a fresh receiving code",
+  needs: "uid, t and sign of a fresh receiving code",
   binds: {
     member: "#member",
     mobile: "#mobile",
@@ -29,6 +29,7 @@ export const SCAN_CASHIER = defineContract({
 export const SCAN_MEMBER_CHECK = defineContract({
   path: "apk/user/ajaxmember",
   kind: "json",
+  form: "query",
   login: true,
   fields: { member: "10002", mobile: "13800000002", price: "50", payid: "1", quota: "1", pz: "" },
   binds: { code: "code", msg: "msg" },
@@ -39,6 +40,7 @@ export const SCAN_MEMBER_CHECK = defineContract({
 export const SCAN_PAYMENT_ORDER = defineContract({
   path: "apk/user/cellular_member",
   kind: "json",
+  form: "query",
   login: true,
   writes: true,
   fields: { member: "10002", mobile: "13800000002", price: "50", payid: "1", quota: "1", pz: "" },

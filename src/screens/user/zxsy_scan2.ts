@@ -84,7 +84,11 @@ export default defineScreen((ctx) => {
       return;
     }
     dialogs.showWaiting();
-    const reply = await server.json(SCAN_MEMBER_CHECK.path, { ...saleFields(form), pz }, { form: "query" });
+    const reply = await server.json(
+      SCAN_MEMBER_CHECK.path,
+      { ...saleFields(form), pz },
+      { form: SCAN_MEMBER_CHECK.form },
+    );
     dialogs.closeWaiting();
     if (!reply) return;
     if (codeIs(reply, -1)) dialogs.toast(msgOf(reply), "long");
@@ -95,7 +99,7 @@ export default defineScreen((ctx) => {
     const sale = { ...saleFields(form), pz };
     if (!form.tjis.take()) return;
     dialogs.showWaiting();
-    const reply = await server.json(SCAN_PAYMENT_ORDER.path, sale, { form: "query" });
+    const reply = await server.json(SCAN_PAYMENT_ORDER.path, sale, { form: SCAN_PAYMENT_ORDER.form });
     dialogs.closeWaiting();
     if (!reply) return;
     if (codeIs(reply, -1)) {

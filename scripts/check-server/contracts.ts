@@ -1,0 +1,129 @@
+/**
+ * The requests the client makes, read from the screens' own contract declarations
+ * (`src/screens/**\/<page>.contract.ts`): the same constants the screens bind by.
+ */
+import { readdirSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
+import type { ReplyContract } from "../../src/core/server/fragment-contract.ts";
+
+/** One thing the client binds in a reply: a selector (fragment) or a field name (json). */
+export interface Bind {
+  name: string;
+  /** A valid reply may lack it (an empty list, a member without a card). */
+  optional: boolean;
+}
+
+/** One request as the checker would send it, with everything every screen binds in its reply. */
+export interface Endpoint {
+  path: string;
+  kind: "fragment" | "json";
+  form: "standard" | "query";
+  fields: Record<string, string>;
+  login: boolean;
+  writes: boolean;
+  needs?: string;
+  binds: Bind[];
+  /** The declarations it comes from, "user/zxsy2 CASHIER_FORM". */
+  sources: string[];
+  notes: string[];
+}
+
+export interface Declaration {
+  /** The screen's page below src/screens, "user/zxsy2". */
+  screen: string;
+  /** The exported constant. */
+  name: string;
+  contract: ReplyContract;
+}
+
+/** True for a value shaped like a {@link ReplyContract} (a contract file may export other things). */
+export function isContract(value: unknown): value is ReplyContract {
+  if (typeof value !== "object" || value === null) return false;
+  const c = value as Partial<ReplyContract>;
+  return (
+    typeof c.path === "string" &&
+    (c.kind === "fragment" || c.kind === "json") &&
+    typeof c.binds === "object" &&
+    c.binds !== null
+  );
+}
+
+/** Every declaration in the contract files below `screensDir`, in path order. */
+export async function loadDeclarations(screensDir = resolve(import.meta.dirname, "../../src/screens")) {
+  const files = (readdirSync(screensDir, { recursive: true }) as string[])
+    .filter((f) => f.endsWith(".contract.ts"))
+    .sort();
+  const declarations: Declaration[] = [];
+  for (const file of files) {
+    const module = (await import(join(screensDir, file))) as Record<string, unknown>;
+    const screen = relative(screensDir, join(screensDir, file))
+      .replace(/\\/g, "/")
+      .replace(/\.contract\.ts$/, "");
+    for (const [name, value] of Object.entries(module)) {
+      if (isContract(value)) declarations.push({ screen, name, contract: value });
+    }
+  }
+  return declarations;
+}
+
+function requestKey(c: ReplyContract): string {
+  const fields = Object.entries(c.fields ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([c.path.replace(/^\//, ""), c.kind, c.form ?? "standard", fields]);
+}
+
+/**
+ * Folds the declarations into the requests they make: two screens that send the same
+ * request (the region list of the address form and of the profile) are one endpoint whose
+ * binds are both screens' together; a bind is optional only if every screen says so.
+ */
+export function endpointsOf(declarations: Declaration[]): Endpoint[] {
+  const byKey = new Map<string, Endpoint>();
+  for (const { screen, name, contract: c } of declarations) {
+    const key = requestKey(c);
+    let endpoint = byKey.get(key);
+    if (!endpoint) {
+      endpoint = {
+        path: c.path.replace(/^\//, ""),
+        kind: c.kind,
+        form: c.form ?? "standard",
+        fields: { ...(c.fields ?? {}) },
+        login: false,
+        writes: false,
+        binds: [],
+        sources: [],
+        notes: [],
+      };
+      byKey.set(key, endpoint);
+    }
+    endpoint.sources.push(`${screen} ${name}`);
+    endpoint.login ||= c.login === true;
+    // One screen's write is enough to keep the checker away from it.
+    endpoint.writes ||= c.writes === true;
+    if (c.needs && !endpoint.needs) endpoint.needs = c.needs;
+    if (c.note && !endpoint.notes.includes(c.note)) endpoint.notes.push(c.note);
+    const optional = new Set<string>(c.optional ?? []);
+    for (const [key, selector] of Object.entries(c.binds)) {
+      const isOptional = optional.has(key);
+      const known = endpoint.binds.find((b) => b.name === selector);
+      if (!known) endpoint.binds.push({ name: selector, optional: isOptional });
+      else known.optional &&= isOptional;
+    }
+  }
+  const order = (e: Endpoint) => `${e.path} ${labelOf(e)}`;
+  return [...byKey.values()].sort((a, b) => (order(a) < order(b) ? -1 : order(a) > order(b) ? 1 : 0));
+}
+
+/** The request as a person reads it: "POST apk/user/message cid=2 page=1". */
+export function labelOf(e: Pick<Endpoint, "form" | "path" | "fields">): string {
+  const fields = Object.entries(e.fields)
+    .map(([k, v]) => `${k}=${v}`)
+    .join(" ");
+  return `${e.form === "query" ? "GET" : "POST"} ${e.path}${fields ? ` ${fields}` : ""}`;
+}
+
+/** Why the checker leaves an endpoint alone, or null when it asks it. */
+export function skipReason(e: Endpoint): string | null {
+  if (e.writes) return "not asked: changes something on the server";
+  if (e.needs) return `not asked: needs ${e.needs}`;
+  return null;
+}
