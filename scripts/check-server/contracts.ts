@@ -66,9 +66,12 @@ export async function loadDeclarations(screensDir = resolve(import.meta.dirname,
   return declarations;
 }
 
+/** The path the checker asks: the declared one, with its sample id where the screen appends one. */
+const askedPath = (c: ReplyContract) => (c.path + (c.pathSample ?? "")).replace(/^\//, "");
+
 function requestKey(c: ReplyContract): string {
   const fields = Object.entries(c.fields ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return JSON.stringify([c.path.replace(/^\//, ""), c.kind, c.form ?? "standard", fields]);
+  return JSON.stringify([askedPath(c), c.kind, c.form ?? "standard", fields]);
 }
 
 /**
@@ -83,7 +86,7 @@ export function endpointsOf(declarations: Declaration[]): Endpoint[] {
     let endpoint = byKey.get(key);
     if (!endpoint) {
       endpoint = {
-        path: c.path.replace(/^\//, ""),
+        path: askedPath(c),
         kind: c.kind,
         form: c.form ?? "standard",
         fields: { ...(c.fields ?? {}) },

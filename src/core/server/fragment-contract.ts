@@ -9,6 +9,11 @@ export interface ReplyContract<B extends Record<string, string> = Record<string,
   path: string;
   /** "fragment": binds are CSS selectors; "json": binds are the reply's field names. */
   kind: "fragment" | "json";
+  /**
+   * A sample of what the screen puts at the end of `path` (a section's or a store's id), for
+   * the checker to ask; the screen appends its own.
+   */
+  pathSample?: string;
   /** How the screen sends it: "standard" (POST, the default) or "query" (GET). */
   form?: "standard" | "query";
   /** The fields a read sends (sample values that a seeded server answers). */

@@ -14,11 +14,12 @@ import {
 } from "@/core/server";
 import { cleanQuantity, quantityOf, totalTexts } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
+import { AGREEMENT_CHECK, CART, DELETE_LINE, UPDATE_LINE } from "./index.contract";
 
-export const CART_PATH = "/apk/cart/index";
-export const UPDATE_PATH = "/apk/cart/ajaxupcart";
-export const DELETE_PATH = "/apk/cart/ajaxdelcart";
-export const AGREEMENT_PATH = "/apk/cart/agreement";
+export const CART_PATH = CART.path;
+export const UPDATE_PATH = UPDATE_LINE.path;
+export const DELETE_PATH = DELETE_LINE.path;
+export const AGREEMENT_PATH = AGREEMENT_CHECK.path;
 export const ORDER_FORM_PAGE = "/order/orderform.html";
 export const ORDER_FORM_VIEW = "orderform";
 export const AGREEMENT_PAGE = "/cart/agreement2.html";
@@ -34,24 +35,7 @@ export const TEXTS = {
   viewing: "编辑",
 } as const;
 
-/** Fragment contract of "/apk/cart/index", as selectors. */
-const F = {
-  store: ".cart-ul",
-  storeBox: ".cart_shop_select",
-  edit: ".cart_edit",
-  line: ".cart_title_li2",
-  lineBox: ".cart_pro_select",
-  price: ".price",
-  label: ".cart_pro_snum",
-  panel: ".cart_change",
-  minus: ".cart_remove",
-  quantity: ".cart_pro_num",
-  plus: ".cart_add",
-  remove: ".cart_del",
-  allBox: ".cart_all_select",
-  total: ".cart_all_price",
-  checkout: ".cart_pay",
-} as const;
+const F = CART.binds;
 
 type Change = "typed" | "step";
 

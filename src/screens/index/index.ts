@@ -9,23 +9,25 @@ import { LinkOpener, PagedFragmentList } from "@/core/patterns";
 import { createServer, firstRequest, insertFragment } from "@/core/server";
 import { bindSearchHeader, CatalogueOpeners, Clicked, homeLinkHandlers, squarePictures } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
+import { HOME, HOME_PAGE } from "./index.contract";
 
 export const OFFLINE = "当前无网络，请设置网络或者网络故障!";
-export const HOME_PATH = "/apk/index/index";
-export const PAGE_PATH = "/apk/index/sylist";
+export const HOME_PATH = HOME.path;
+export const PAGE_PATH = HOME_PAGE.path;
 /** Past this scroll position the header turns from white to grey. */
 export const HEADER_TURN = 100;
 const SPLASH_WAIT = 200;
 
 /** The home content's elements, and the sliders' advance in ms. */
+const F = HOME.binds;
 const SLIDERS: Array<[selector: string, interval: number]> = [
-  ["#slider", 3000],
-  ["#tjcp-slider", 5000],
-  ["#tjsj-slider", 5000],
+  [F.slider, 3000],
+  [F.products, 5000],
+  [F.stores, 5000],
 ];
-const SQUARED = ["#tjcp-slider", "#tjsj-slider", "#sy_list"];
-const SCROLLER = "#sy-con";
-const PAGES = "#sy_list ul";
+const SQUARED = [F.products, F.stores, F.list];
+const SCROLLER = F.scroller;
+const PAGES = F.pages;
 
 export default defineScreen((ctx) => {
   const { document, system, timers, kit } = ctx;
@@ -79,7 +81,7 @@ export default defineScreen((ctx) => {
       list: pages,
       path: PAGE_PATH,
       onAppend: () => {
-        squarePictures(list.querySelector("#sy_list"));
+        squarePictures(list.querySelector(F.list));
         lazy.refresh();
       },
     });

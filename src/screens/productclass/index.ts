@@ -15,9 +15,10 @@ import {
   trimmedText,
 } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
+import { CATEGORIES } from "./index.contract";
 
-export const CLASS_PATH = "/apk/productclass/index";
-const GRIDS = ".fl_fashion_wm_detail";
+export const CLASS_PATH = CATEGORIES.path;
+const GRIDS = CATEGORIES.binds.grids;
 
 export default defineScreen((ctx) => {
   const { document, view, views, timers, kit } = ctx;

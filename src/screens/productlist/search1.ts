@@ -2,8 +2,9 @@
 import "@/styles/groups/catalogue.css";
 import { NO_RESULTS, startProductList, TOO_SHORT } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
+import { PRODUCT_RESULTS } from "./search.contract";
 
-export const PRODUCTS_PATH = "/apk/product/search_list";
+export const PRODUCTS_PATH = PRODUCT_RESULTS.path;
 
 export default defineScreen((ctx) => {
   void startProductList(ctx, {

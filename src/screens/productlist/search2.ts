@@ -3,8 +3,9 @@ import "@/styles/groups/catalogue.css";
 import "./search2.css";
 import { NO_RESULTS, startProductList, TOO_SHORT } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
+import { STORE_RESULTS } from "./search.contract";
 
-export const STORES_PATH = "/apk/alliance/search_list";
+export const STORES_PATH = STORE_RESULTS.path;
 
 export default defineScreen((ctx) => {
   void startProductList(ctx, {

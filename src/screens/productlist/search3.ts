@@ -4,8 +4,9 @@ import "@/styles/groups/catalogue.css";
 import { createServer, insertFragment, waitingAround } from "@/core/server";
 import { bindCatalogueLinks, CatalogueOpeners } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
+import { MEMBER_RESULTS } from "./search.contract";
 
-export const MEMBERS_PATH = "/apk/user/search_member";
+export const MEMBERS_PATH = MEMBER_RESULTS.path;
 
 export default defineScreen((ctx) => {
   const list = ctx.document.getElementById("list")!;

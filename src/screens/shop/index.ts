@@ -8,11 +8,12 @@ import { openTitled } from "@/core/patterns";
 import { serverUrl } from "@/core/server";
 import { startProductList } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
+import { STORE_PAGE } from "./index.contract";
 
-export const STORE_PATH = "/apk/shop/store_shop/id/";
+export const STORE_PATH = STORE_PAGE.path;
 /** The store's payment code, for a customer to scan at the counter. */
 export const PAY_CODE_PATH = "/apk/user/o2ocode/id/";
-const SHOPLIST = "#shoplist";
+const SHOPLIST = STORE_PAGE.binds.shoplist;
 
 export default defineScreen((ctx) => {
   void startProductList(ctx, {
