@@ -253,8 +253,8 @@ export function homeLinkHandlers(
   return {
     handlers: {
       logout: async (_link, _href, opener) => {
-        const reply = await server.raw(LOGOUT_PATH, {}, { form: "quick" });
-        if ("ok" in reply) opener.openPlain(LOGOUT_PAGE, LOGOUT_VIEW);
+        // The reply's content does not matter, but it must be JSON: a login page is no logout.
+        if (await server.json(LOGOUT_PATH, {}, { form: "quick" })) opener.openPlain(LOGOUT_PAGE, LOGOUT_VIEW);
       },
       native: (link) => void section(deps, server, openers, link),
       productnative: (link) => openers.product(link),
@@ -312,17 +312,16 @@ async function section(
     return;
   }
   deps.store.setItem(INDEXTEXT_KEY, trimmedText(link));
-  if (!target.page) return;
-  const page = target.page;
+  // The flash-sale check is asked for whatever the link opens: its refusal is news by itself.
   if (target.section === FLASH_SALE_SECTION) {
     const reply = await server.json("/apk/index/checkvip");
     if (codeIs(reply, 2)) deps.dialogs.toast(FLASH_SALE_ONLY, "long");
-    else if (codeIs(reply, 1)) {
-      openers.titled(page, target.id, deps.store.getItem(INDEXTEXT_KEY) ?? "", target.extras);
+    else if (codeIs(reply, 1) && target.page) {
+      openers.titled(target.page, target.id, deps.store.getItem(INDEXTEXT_KEY) ?? "", target.extras);
     }
     return;
   }
-  openers.titled(page, target.id, target.title, target.extras);
+  if (target.page) openers.titled(target.page, target.id, target.title, target.extras);
 }
 
 /** Points an advert's target at what its address names; false when the tap does nothing. */

@@ -18,6 +18,7 @@ const HOME = `
   <div class="links">
     <a id="section" href="../productlist/productlist.html" data-title-type="native" data-id="3"> 品牌精选 </a>
     <a id="flash" href="../productlist/productlist.html" data-title-type="native" data-id="10"> 秒杀专区 </a>
+    <a id="flashless" data-title-type="native" data-id="10"> 限量抢购 </a>
     <a id="notices" href="../user/message_xtgg.html" data-title-type="native" data-title="系统公告" data-id="0">更多</a>
     <a id="article" href="../user/message_content.html" data-title-type="native" data-title="详细内容" data-id="42">春节发货</a>
     <a id="category" href="../productclass/productclasslist.html" data-title-type="productclass" data-id="5"> 数码办公 </a>
@@ -184,6 +185,17 @@ describe("the link router", () => {
     expect(host.requestsTo("/apk/pub/logout")).toHaveLength(1);
     expect(host.view("logout.html").page).toBe("/login/logout.html");
   });
+
+  it.each<[string, ScriptedReply]>([
+    ["a reply that is not JSON", "<html>login</html>"],
+    ["nologin", "nologin"],
+    ["a failed request", FAIL],
+  ])("opens no logout screen on %s", async (_name, reply) => {
+    const host = await home({ "/apk/pub/logout": reply });
+    await host.tap("index", "#logout");
+    await host.advance(1000);
+    expect(host.has("logout.html")).toBe(false);
+  });
 });
 
 describe("the flash-sale check", () => {
@@ -210,6 +222,18 @@ describe("the flash-sale check", () => {
     expect(host.has("productlist.html")).toBe(false);
     expect(host.toasts.map((t) => t.message)).toEqual(toasts);
     if (toasts.length) expect(host.toasts[0]?.length).toBe("long");
+  });
+
+  it("asks even for a section link without a page, and says the sale is for members only", async () => {
+    const host = await home({ "/apk/index/checkvip": [{ code: 2 }, { code: 1 }] });
+    await host.tap("index", "#flashless");
+    expect(host.store.getItem("indextext")).toBe("限量抢购");
+    expect(host.lastToast()).toBe("秒杀专区商品限量抢购!");
+    // Let in, but with nothing to open.
+    await host.tap("index", "#flashless");
+    await host.advance(500);
+    expect(host.requestsTo("/apk/index/checkvip")).toHaveLength(2);
+    expect(host.has("productlist.html")).toBe(false);
   });
 });
 
