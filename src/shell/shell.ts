@@ -1,7 +1,7 @@
 /**
  * The tab shell: the first screen of the client and the one beneath all others. It
  * prepares the phone, shows the first-start guide once, then hosts the five tab screens
- * and switches between them on taps and on the events "gocalrt" and "goorder".
+ * and switches between them on taps and on the events "gocalrt", "goorder" and "goback".
  */
 import "./shell.css";
 import { loginFlagIs, setLoginFlag } from "@/core/login";
@@ -26,7 +26,7 @@ export const TABS: ReadonlyArray<{ id: TabId; page: string }> = [
   { id: "user", page: "user/index" },
 ];
 
-const EVENT_TABS: Record<ShellEvent, TabId> = { gocalrt: "cart", goorder: "order" };
+const EVENT_TABS: Record<Exclude<ShellEvent, "goback">, TabId> = { gocalrt: "cart", goorder: "order" };
 
 export function networkNotice(type: NetworkType): string {
   switch (type) {
@@ -81,6 +81,7 @@ function createTabs(ctx: ScreenContext, bar: HTMLElement): void {
 
   screen("index").ref.show();
   let active: TabId = "index";
+  let previous: TabId = "index";
   const shownBefore = new Set<TabId>(["index"]);
 
   const mark = (id: TabId) => {
@@ -113,6 +114,7 @@ function createTabs(ctx: ScreenContext, bar: HTMLElement): void {
       shownBefore.add(id);
     }
     screen(active).ref.hide();
+    previous = active;
     active = id;
     mark(id);
   };
@@ -131,4 +133,5 @@ function createTabs(ctx: ScreenContext, bar: HTMLElement): void {
   });
   // The mark always moves with the active tab, so a simulated tap leaves it right too.
   for (const [event, id] of Object.entries(EVENT_TABS) as Array<[ShellEvent, TabId]>) view.on(event, () => select(id));
+  view.on("goback", () => select(previous));
 }

@@ -38,6 +38,12 @@ export interface LinkOpenerOptions {
   };
   /** Runs for a kind that has no handler and no built-in behaviour (default: nothing). */
   otherwise?: LinkHandler;
+  /**
+   * Whether the built-in kinds ("native", "woorder", "logout", "") apply (default true). A
+   * list that knows its few kinds turns them off, so that every other kind, built-in or
+   * not, goes to `otherwise`.
+   */
+  builtIns?: boolean;
 }
 
 export class LinkOpener {
@@ -70,6 +76,10 @@ export class LinkOpener {
     const handler = this.options.handlers?.[kind];
     if (handler) {
       handler(link, href, this);
+      return;
+    }
+    if (this.options.builtIns === false) {
+      this.options.otherwise?.(link, href, this);
       return;
     }
     switch (kind) {

@@ -4,7 +4,11 @@ import type { ViewHost } from "@/platform/contract";
 /** The view id of the home tab, whose parent is the tab shell. */
 export const HOME_VIEW = "index";
 
-export type ShellEvent = "gocalrt" | "goorder";
+/**
+ * "gocalrt" shows the cart tab, "goorder" the orders tab, "goback" the tab that was showing
+ * before the current one (the orders tab's back arrow, which is reached from other tabs).
+ */
+export type ShellEvent = "gocalrt" | "goorder" | "goback";
 
 /** Fires an event at the tab shell; nothing happens when the shell cannot be found. */
 export function fireAtShell(views: Pick<ViewHost, "find">, event: ShellEvent): boolean {

@@ -1,6 +1,6 @@
 import "@/styles/groups/orders.css";
 import "./index.css";
-import { childTop, SegmentedScreenGroup } from "@/core/patterns";
+import { childTop, fireAtShell, SegmentedScreenGroup } from "@/core/patterns";
 import { defineScreen } from "@/platform/contract";
 
 /** Height of the segmented control under the header. */
@@ -14,4 +14,6 @@ export default defineScreen((ctx) => {
     items: ORDER_LIST_ITEMS,
     top: childTop(ctx.system) + SEGMENTS_HEIGHT,
   });
+  // A tab cannot close: its back arrow returns to the tab the member came from.
+  ctx.document.getElementById("back")?.addEventListener("click", () => fireAtShell(ctx.views, "goback"));
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FAIL, HANG, type ScriptedReply, scripted } from "@/platform/test/http";
-import { TestHost } from "@/platform/test/test-host";
+import { MemoryStore, TestHost } from "@/platform/test/test-host";
+import { TABS } from "@/shell/shell";
 import { orderPage } from "../../../test/fixtures/cart";
 
 const PATHS = {
@@ -46,6 +47,27 @@ describe("the orders tab", () => {
     expect(Object.keys(PATHS).map((id) => host.shown(id))).toEqual([true, false, false, false, false]);
     expect(host.view("order2").placement.top).toBe(45 + 44);
     expect(host.text("order", ".vm-bar-title")).toBe("我的订单");
+  });
+
+  it.each([
+    ["the member centre", "user", "user"],
+    ["the tab bar at start", null, "index"],
+  ])("goes back by its header's arrow to the tab it was reached from: %s", async (_name, from, back) => {
+    const store = new MemoryStore();
+    store.setItem("lauchFlag", "1");
+    const stubs = TABS.filter((t) => t.id !== "order").map((t) => `/${t.page}.html`);
+    const lists = Object.fromEntries(Object.values(PATHS).map((p) => [p, ""]));
+    const host = await TestHost.start({ root: "/", store, stubs, handler: scripted(lists) });
+    if (from) await host.tap("root", `[data-view="${from}"]`);
+    // As the member centre's "我的订单" entry does.
+    host.view("index").parent()?.fire("goorder");
+    await host.settle();
+    expect(host.shown("order")).toBe(true);
+    expect(host.$("order", ".vm-bar .vm-bar-back")?.getAttribute("aria-label")).toBe("返回");
+    await host.tap("order", "#back");
+    expect([host.shown("order"), host.shown(back)]).toEqual([false, true]);
+    const marked = host.doc("root").querySelector('[role="tab"][aria-selected="true"]') as HTMLElement;
+    expect(marked.dataset.view).toBe(back);
   });
 
   it("switches on a tap of a segment and moves the mark with a swipe", async () => {
@@ -223,6 +245,23 @@ describe("links", () => {
       expect(frame.options.titleBar?.title).toBe("去付款");
       expect(frame.extras).toEqual({ cid: "7" });
       expect(frame.page).toBe("/order/payorder.html");
+    },
+  );
+
+  it.each(["native", "woorder", "logout", "productnative", "shop", "somethingelse"])(
+    "opens the payment frame for a link of kind %s as for any other pay link",
+    async (kind) => {
+      const host = await orders({ "/apk/order/payorder.html": "<form></form>" });
+      const link = control(host, "order1", ".ordera");
+      link.setAttribute("data-title-type", kind);
+      await host.tap("order1", link);
+      const frame = host.view("payorder");
+      expect([frame.page, frame.extras, frame.options.titleBar?.title]).toEqual([
+        "/order/payorder.html",
+        { cid: "7" },
+        "去付款",
+      ]);
+      expect(host.model.all().map((v) => v.id)).not.toContain("logout.html");
     },
   );
 

@@ -110,13 +110,14 @@ export default defineScreen((ctx) => {
       replaceBack: (frame) => frame.fire(FRAME_BACK),
     });
   };
+  // An order carries two kinds of link: the logistics link, and the pay link of any other kind.
   new LinkOpener(ctx, list, {
+    builtIns: false,
     handlers: {
       "native-ckwl": (link, href, opener) => {
         opener.openTitled(CKWL_PAGE, CKWL_VIEW, LinkOpener.textOf(link), { extras: { wlurl: href ?? "" } });
       },
-      "": pay,
-      native: pay,
     },
+    otherwise: pay,
   });
 });
