@@ -65,6 +65,28 @@ describe("the browser host", () => {
     await expect.poll(seen).toContainEqual(`${new URL(BASE).origin}/public/apk/img/json.html`);
   });
 
+  it("keeps the line breaks of a dialog's message, as the update offer writes its note", async () => {
+    await page.evaluate(() => {
+      window.__velmoraHost!.native.closeSplash();
+      void window.__velmoraHost!.native.confirm("修复了若干问题\n优化了购物车", "发现新版本", [
+        "立即更新",
+        "取\u3000\u3000消",
+      ]);
+    });
+    const message = page.locator('[role="alertdialog"] .vm-dialog-message');
+    expect(await message.innerText()).toBe("修复了若干问题\n优化了购物车");
+    const lineHeight = await message.evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight));
+    const lines = await message.evaluate((el) => {
+      const range = el.ownerDocument.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect([lines, lineHeight > 0]).toEqual([2, true]);
+    await expect.poll(() => page.locator(".vm-splash").count()).toBe(0);
+    await screenshot(page, "host-dialog-lines");
+    await page.getByRole("button", { name: "立即更新" }).tap();
+  });
+
   it("keeps credentials sealed: no clear text in localStorage or IndexedDB", async () => {
     const secret = "s3cret-Passw0rd";
     const roundTrip = await page.evaluate(async (pw) => {
