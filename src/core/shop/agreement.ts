@@ -3,10 +3,8 @@
  * it can be accepted, a tick box that arms the accept button, and one acceptance per
  * opening of the screen.
  *
- * Fragment contract: `content` (the text), the hidden input `id`, `time` (the count),
- * `region_li2` (shown while the count runs), `region_li` (shown after it), the tick box
- * `region_all_select` and the accept button `regio_pay`. Each is found by its id or by
- * its class, whichever the fragment gives it.
+ * The screen names the parts of the fragment (its contract): the text, the hidden agreement
+ * id, the count, the parts shown while it runs and after it, the tick box and the accept button.
  */
 
 import {
@@ -25,9 +23,21 @@ import type { ScreenContext } from "@/platform/contract";
 
 export type AgreementDeps = Pick<ScreenContext, "http" | "settings" | "timers" | "dialogs">;
 
+/** Selectors of the agreement fragment's parts. */
+export interface AgreementParts {
+  content: string;
+  id: string;
+  time: string;
+  counting: string;
+  counted: string;
+  box: string;
+  accept: string;
+}
+
 export interface AgreementOptions {
   /** The element whose content the agreement replaces (`vx-list`). */
   list: Element;
+  parts: AgreementParts;
   textPath: string;
   acceptPath: string;
   /** Which screen's first-request delay applies. */
@@ -42,9 +52,8 @@ export interface AgreementOptions {
 
 export const COUNT_STEP = 1000;
 
-/** The elements of the fragment named `name`, by id or class. */
-function named(root: Element, name: string): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(`#${name}, .${name}`));
+function all(root: Element, selector: string): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(selector));
 }
 
 /** Loads the agreement after the screen's delay and binds it; nothing happens when the request fails. */
@@ -54,21 +63,22 @@ export function startAgreement(deps: AgreementDeps, options: AgreementOptions): 
     const reply = await server.fragment(options.textPath);
     if (reply?.kind !== "fragment") return;
     insertFragment(options.list, reply.html, "replace");
-    for (const content of named(options.list, "content")) contentImages(content, deps.settings.contentImageBase);
+    for (const content of all(options.list, options.parts.content))
+      contentImages(content, deps.settings.contentImageBase);
     count(deps, options);
     arm(deps, options, server);
   });
 }
 
 function count(deps: AgreementDeps, options: AgreementOptions): void {
-  const { list } = options;
+  const { list, parts } = options;
   let left = options.firstShown;
   const show = () => {
-    for (const el of named(list, "time")) el.textContent = String(left);
+    for (const el of all(list, parts.time)) el.textContent = String(left);
   };
   const finish = () => {
-    for (const el of named(list, "region_li2")) hideElement(el);
-    for (const el of named(list, "region_li")) showElement(el);
+    for (const el of all(list, parts.counting)) hideElement(el);
+    for (const el of all(list, parts.counted)) showElement(el);
   };
   show();
   if (left <= 0) {
@@ -85,9 +95,9 @@ function count(deps: AgreementDeps, options: AgreementOptions): void {
 }
 
 function arm(deps: AgreementDeps, options: AgreementOptions, server: ReturnType<typeof createServer>): void {
-  const { list } = options;
-  const box = named(list, "region_all_select")[0] as HTMLInputElement | undefined;
-  const button = named(list, "regio_pay")[0] as HTMLButtonElement | undefined;
+  const { list, parts } = options;
+  const box = all(list, parts.box)[0] as HTMLInputElement | undefined;
+  const button = all(list, parts.accept)[0] as HTMLButtonElement | undefined;
   if (!button) return;
   const set = (on: boolean) => {
     button.disabled = !on;
@@ -101,7 +111,7 @@ function arm(deps: AgreementDeps, options: AgreementOptions, server: ReturnType<
   button.addEventListener("click", async () => {
     if (button.disabled || !box?.checked || sent) return;
     sent = true;
-    const id = (named(list, "id").find((el) => el.tagName === "INPUT") as HTMLInputElement | undefined)?.value ?? "";
+    const id = (all(list, parts.id)[0] as HTMLInputElement | undefined)?.value ?? "";
     const reply = await server.json(options.acceptPath, { id });
     if (!codeIs(reply, 1) && !codeIs(reply, -1)) return;
     deps.dialogs.toast(msgOf(reply), "long");

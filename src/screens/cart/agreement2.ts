@@ -1,9 +1,10 @@
 import "@/styles/groups/orders.css";
 import { startAgreement } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
+import { ACCEPT_PURCHASE_AGREEMENT, PURCHASE_AGREEMENT } from "./agreement2.contract";
 
-export const TEXT_PATH = "/apk/cart/agreement2";
-export const ACCEPT_PATH = "/apk/cart/agreement3";
+export const TEXT_PATH = PURCHASE_AGREEMENT.path;
+export const ACCEPT_PATH = ACCEPT_PURCHASE_AGREEMENT.path;
 /** The counter starts at 30 and is counted down once as soon as the text is in. */
 export const FIRST_SHOWN = 29;
 export const ARMED = "#ff6600";
@@ -15,6 +16,7 @@ export default defineScreen((ctx) => {
   document.getElementById("back")?.addEventListener("click", () => view.close());
   startAgreement(ctx, {
     list: document.getElementById("vx-list") as HTMLElement,
+    parts: PURCHASE_AGREEMENT.binds,
     textPath: TEXT_PATH,
     acceptPath: ACCEPT_PATH,
     screen: "purchaseAgreement",

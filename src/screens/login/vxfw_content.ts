@@ -2,9 +2,10 @@ import "@/styles/groups/member.css";
 import { LOGIN_EVENT, LOGIN_VIEW, LOGOUT_VIEW } from "@/core/login";
 import { startAgreement } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
+import { ACCEPT_SERVICE_AGREEMENT, SERVICE_AGREEMENT } from "./vxfw_content.contract";
 
-export const ACCEPT_PATH = "/apk/cart/vxagreement3";
-export const AGREEMENT_TEXT_PATH = "/apk/cart/vxagreement2";
+export const ACCEPT_PATH = ACCEPT_SERVICE_AGREEMENT.path;
+export const AGREEMENT_TEXT_PATH = SERVICE_AGREEMENT.path;
 /** Seconds the member must wait before the agreement can be accepted. */
 export const COUNT_FROM = 4;
 export const CLOSE_AFTER = 2500;
@@ -14,6 +15,7 @@ export default defineScreen((ctx) => {
   document.getElementById("back")?.addEventListener("click", () => view.close());
   startAgreement(ctx, {
     list: document.getElementById("vx-list") as HTMLElement,
+    parts: SERVICE_AGREEMENT.binds,
     textPath: AGREEMENT_TEXT_PATH,
     acceptPath: ACCEPT_PATH,
     screen: "serviceAgreement",

@@ -4,9 +4,19 @@ import { LinkOpener, PagedFragmentList, reloadViews, SubmitGuard } from "@/core/
 import { codeIs, createServer } from "@/core/server";
 import { FRAME_BACK } from "@/core/shop";
 import { defineScreen, KEEP_OPEN, type NoticeAnswer } from "@/platform/contract";
+import {
+  ALL_ORDERS,
+  CONFIRM_RECEIPT,
+  DELETE_ORDER,
+  PAID_ORDERS,
+  RECEIVED_ORDERS,
+  SHIPPED_ORDERS,
+  UNPAID_ORDERS,
+} from "./list.contract";
 
-export const DELETE_PATH = "/apk/order/ajaxdelorder";
-export const RECEIPT_PATH = "/apk/order/ajaxdeliveryorder";
+export const DELETE_PATH = DELETE_ORDER.path;
+export const RECEIPT_PATH = CONFIRM_RECEIPT.path;
+const F = ALL_ORDERS.binds;
 export const CKWL_PAGE = "/order/ckwl.html";
 export const CKWL_VIEW = "ckwl.html";
 export const PAY_PAGE = "/order/payorder.html";
@@ -34,11 +44,11 @@ interface ListRule {
 
 /** The five order lists by page, as the orders tab hosts them under "order1" to "order5". */
 export const LISTS: Record<string, ListRule> = {
-  "/order/order1.html": { path: "/apk/order/index", afterDelete: ["order2", "order3"], receipt: true, pay: true },
-  "/order/order2.html": { path: "/apk/order/index/id/1", afterDelete: ["order1"], receipt: false, pay: true },
-  "/order/order3.html": { path: "/apk/order/index/id/2", afterDelete: ["order1"], receipt: false, pay: false },
-  "/order/order4.html": { path: "/apk/order/index/id/3", afterDelete: null, receipt: true, pay: false },
-  "/order/order5.html": { path: "/apk/order/index/id/4", afterDelete: null, receipt: false, pay: false },
+  "/order/order1.html": { path: ALL_ORDERS.path, afterDelete: ["order2", "order3"], receipt: true, pay: true },
+  "/order/order2.html": { path: UNPAID_ORDERS.path, afterDelete: ["order1"], receipt: false, pay: true },
+  "/order/order3.html": { path: PAID_ORDERS.path, afterDelete: ["order1"], receipt: false, pay: false },
+  "/order/order4.html": { path: SHIPPED_ORDERS.path, afterDelete: null, receipt: true, pay: false },
+  "/order/order5.html": { path: RECEIVED_ORDERS.path, afterDelete: null, receipt: false, pay: false },
 };
 
 export default defineScreen((ctx) => {
@@ -65,8 +75,7 @@ export default defineScreen((ctx) => {
     },
   });
 
-  const orderIdOf = (control: Element) =>
-    control.closest(".order_div")?.querySelector<HTMLInputElement>(".orderdel")?.value ?? "";
+  const orderIdOf = (control: Element) => control.closest(F.block)?.querySelector<HTMLInputElement>(F.id)?.value ?? "";
   /** The list item of an order: the child of the list that holds it. */
   const itemOf = (control: Element): Element | null => {
     let el: Element | null = control;
@@ -97,9 +106,9 @@ export default defineScreen((ctx) => {
 
   list.addEventListener("click", (event) => {
     const target = event.target as Element;
-    const remove = target.closest(".order_input_a");
+    const remove = target.closest(F.remove);
     if (remove && rule.afterDelete) confirmDelete(remove, rule.afterDelete);
-    const receive = target.closest(".order_input_b");
+    const receive = target.closest(F.receive);
     if (receive && rule.receipt) void confirmReceipt(receive);
   });
 

@@ -27,10 +27,12 @@ import {
   trimmedText,
 } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
+import { ADD_TO_CART, CHOICE_PRICE, PRODUCT_PAGE } from "./product.contract";
 
-export const PRODUCT_PATH = "/apk/product/index";
-export const PRICE_PATH = "/apk/product/ajaxinfo";
-export const ADD_PATH = "/apk/cart/ajaxcart";
+export const PRODUCT_PATH = PRODUCT_PAGE.path;
+export const PRICE_PATH = CHOICE_PRICE.path;
+export const ADD_PATH = ADD_TO_CART.path;
+const P = PRODUCT_PAGE.binds;
 export const CHOOSE_SPECS = "请选择规格属性";
 /** The slider's pictures are a little wider than high. */
 const SLIDER_RATIO = 0.93;
@@ -72,7 +74,7 @@ export default defineScreen((ctx) => {
   const body = document.body;
   const openers = new CatalogueOpeners(ctx);
   const addGuard = new SubmitGuard();
-  const byId = <T extends HTMLElement = HTMLElement>(id: string) => product.querySelector<T>(`#${id}`);
+  const el = <T extends HTMLElement = HTMLElement>(selector: string) => product.querySelector<T>(selector);
 
   const toStore: LinkHandler = (link) => void openers.store(link.getAttribute("data-shopid"));
   new LinkOpener(ctx, product, {
@@ -94,10 +96,10 @@ export default defineScreen((ctx) => {
     const reply = await server.raw(PRODUCT_PATH, { maillid: view.extras.maillid, id: view.extras.pid });
     if (!("ok" in reply)) return;
     insertFragment(product, reply.text, "replace");
-    const slider = byId("slider");
+    const slider = el(P.slider);
     squarePictures(slider, SLIDER_RATIO);
     if (slider) kit.slider(slider, { interval: 0 });
-    for (const area of Array.from(product.querySelectorAll(".prodet_img")))
+    for (const area of Array.from(product.querySelectorAll(P.description)))
       contentImages(area, settings.contentImageBase);
     bindSheet();
     kit.choiceButtons(product);
@@ -107,9 +109,9 @@ export default defineScreen((ctx) => {
   // ------------------------------------------------------------------ the sheet
 
   function bindSheet(): void {
-    const quantity = byId<HTMLInputElement>("quantity");
-    for (const id of ["cart", "pay"]) byId(id)?.addEventListener("click", openSheet);
-    for (const id of ["zhezhao", "colse"]) byId(id)?.addEventListener("click", closeSheet);
+    const quantity = el<HTMLInputElement>(P.quantity);
+    for (const selector of [P.cart, P.pay]) el(selector)?.addEventListener("click", openSheet);
+    for (const selector of [P.mask, P.close]) el(selector)?.addEventListener("click", closeSheet);
     const onQuantity = () => {
       if (!quantity) return;
       const clean = cleanQuantity(quantity.value);
@@ -118,12 +120,12 @@ export default defineScreen((ctx) => {
     };
     quantity?.addEventListener("keyup", onQuantity);
     quantity?.addEventListener("change", onQuantity);
-    byId("remove")?.addEventListener("click", () => {
+    el(P.remove)?.addEventListener("click", () => {
       const n = count();
       if (quantity && n > 1) quantity.value = String(n - 1);
       showTotal();
     });
-    byId("add")?.addEventListener("click", () => {
+    el(P.add)?.addEventListener("click", () => {
       if (quantity) quantity.value = String(count() + 1);
       showTotal();
     });
@@ -131,14 +133,14 @@ export default defineScreen((ctx) => {
       const target = event.target as HTMLInputElement | null;
       if (target?.tagName === "INPUT" && target.type === "radio" && allChosen()) void askPrice();
     });
-    byId("addcart")?.addEventListener("click", () => void addToCart());
-    byId("carda")?.addEventListener("click", cartShortcut);
+    el(P.submit)?.addEventListener("click", () => void addToCart());
+    el(P.shortcut)?.addEventListener("click", cartShortcut);
   }
 
   function sheet(shown: boolean): void {
-    for (const id of ["zhezhao", "popover"]) {
-      const el = byId(id);
-      if (el) (shown ? showElement : hideElement)(el);
+    for (const selector of [P.mask, P.sheet]) {
+      const part = el(selector);
+      if (part) (shown ? showElement : hideElement)(part);
     }
   }
 
@@ -167,28 +169,28 @@ export default defineScreen((ctx) => {
     sheet(false);
   }
 
-  const value = (id: string) => byId<HTMLInputElement>(id)?.value ?? "";
-  const count = () => Number.parseInt(value("quantity"), 10) || 0;
+  const value = (selector: string) => el<HTMLInputElement>(selector)?.value ?? "";
+  const count = () => Number.parseInt(value(P.quantity), 10) || 0;
   const chosen = () =>
     Array.from(product.querySelectorAll<HTMLInputElement>("input[type=radio]")).filter((r) => r.checked);
-  const allChosen = () => chosen().length === product.querySelectorAll(".dowebok").length;
+  const allChosen = () => chosen().length === product.querySelectorAll(P.groups).length;
   const nub = () =>
     chosen()
       .map((r) => r.value)
       .join(",");
 
   function showTotal(): void {
-    const el = byId("totalPrice");
-    if (el) el.textContent = total(value("price"), value("quantity"));
+    const shown = el(P.total);
+    if (shown) shown.textContent = total(value(P.price), value(P.quantity));
   }
 
   async function askPrice(): Promise<void> {
-    const reply = await server.json(PRICE_PATH, { pid: value("commoidtyid"), nub: nub() }, { form: "quick" });
+    const reply = await server.json(PRICE_PATH, { pid: value(P.product), nub: nub() }, { form: "quick" });
     const p = reply?.p;
     if (p === undefined || p === null) return;
-    const el = byId("totalPrice");
-    if (el) el.textContent = String(p);
-    const price = byId<HTMLInputElement>("price");
+    const shown = el(P.total);
+    if (shown) shown.textContent = String(p);
+    const price = el<HTMLInputElement>(P.price);
     if (price) price.value = String(p);
     showTotal();
   }
@@ -204,7 +206,7 @@ export default defineScreen((ctx) => {
     }
     const reply = await server.json(
       ADD_PATH,
-      { pid: value("commoidtyid"), nub: nub(), bid: value("businessid"), num: value("quantity") },
+      { pid: value(P.product), nub: nub(), bid: value(P.merchant), num: value(P.quantity) },
       { form: "quick" },
     );
     added(reply);

@@ -18,8 +18,10 @@ import {
 import { LinkOpener, ORDER_LISTS, openView, reloadViews } from "@/core/patterns";
 import { createServer, firstRequest, type JsonReply, loose } from "@/core/server";
 import { defineScreen } from "@/platform/contract";
+import { MEMBER_HEADER } from "./index.contract";
 
-export const HEADER_PATH = "/apk/user/index";
+export const HEADER_PATH = MEMBER_HEADER.path;
+const H = MEMBER_HEADER.binds;
 export const DEFAULT_AVATAR_PATH = "/public/m/img/user_ico.gif";
 /** While the password reset is under way, coming back to the foreground must not disturb it. */
 const PASSWORD_RESET_VIEW = "re_password.html";
@@ -87,7 +89,7 @@ export default defineScreen((ctx) => {
     } else {
       const reply = await server.json(HEADER_PATH);
       // A refusal carries no member: caching it would stick until the next logout.
-      if (!reply || text(reply.id) === "") return;
+      if (!reply || text(reply[H.id]) === "") return;
       drawFromReply(reply);
     }
     reloadViews(views, ORDER_LISTS);
@@ -101,17 +103,17 @@ export default defineScreen((ctx) => {
   }
 
   function drawFromReply(reply: JsonReply): void {
-    const id = text(reply.id);
-    const alias = text(reply.alias) === "" ? text(reply.truename) : text(reply.alias);
-    store.setItem(HEADER_KEYS.imgtime, id + text(reply.imgtime));
+    const id = text(reply[H.id]);
+    const alias = text(reply[H.alias]) === "" ? text(reply[H.truename]) : text(reply[H.alias]);
+    store.setItem(HEADER_KEYS.imgtime, id + text(reply[H.imgtime]));
     store.setItem(HEADER_KEYS.alias, alias);
     store.setItem(HEADER_KEYS.uid, id);
-    store.setItem(HEADER_KEYS.memberlevel, text(reply.memberlevel));
-    store.setItem(HEADER_KEYS.store, text(reply.store));
+    store.setItem(HEADER_KEYS.memberlevel, text(reply[H.memberlevel]));
+    store.setItem(HEADER_KEYS.store, text(reply[H.store]));
 
-    showStore(reply.store);
+    showStore(reply[H.store]);
     showAvatar("");
-    showLevel(reply.memberlevel);
+    showLevel(reply[H.memberlevel]);
     const address = avatarAddress(reply);
     const name = `u${id}`;
     const deps = { document, device: ctx.device, store };
@@ -123,9 +125,9 @@ export default defineScreen((ctx) => {
 
   /** `img` (a server path) wins over `icon` (an address); with neither, the server's default. */
   function avatarAddress(reply: JsonReply): string {
-    const img = text(reply.img);
+    const img = text(reply[H.img]);
     if (img !== "") return server.url(img);
-    const icon = text(reply.icon);
+    const icon = text(reply[H.icon]);
     return icon !== "" ? icon : server.url(DEFAULT_AVATAR_PATH);
   }
 
