@@ -95,6 +95,12 @@ export interface ViewHost {
   timersOf?(view: ViewRef): Timers;
 }
 
+/**
+ * The HTTP client's own limit: a request that asks for none (the Quick form) still ends
+ * after this long, so that nothing waiting for its reply (a guard, a dialog) waits for ever.
+ */
+export const HOST_REQUEST_LIMIT = 120_000;
+
 export interface HttpRequest {
   method: "GET" | "POST";
   /** Absolute address. */
@@ -102,7 +108,7 @@ export interface HttpRequest {
   /** Form-encoded body (POST) — already encoded. */
   body?: string;
   headers?: Record<string, string>;
-  /** Milliseconds; absent means no limit of our own. */
+  /** Milliseconds; absent means the client's own limit, {@link HOST_REQUEST_LIMIT}. */
   timeout?: number;
 }
 

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResult } from "../contract";
+import { HOST_REQUEST_LIMIT, type HttpClient, type HttpRequest, type HttpResult } from "../contract";
 import type { VirtualClock } from "./clock";
 
 /** Anything with the shape of `fetch`, such as a Hono app's `app.fetch`. */
@@ -108,7 +108,7 @@ async function record(request: Request, at: number): Promise<RecordedRequest> {
   return { method: request.method, path: url.pathname, fields, headers, at };
 }
 
-/** The test host's HTTP client: routes to a handler, keeps cookies, times out on the virtual clock. */
+/** The test host's HTTP client: routes to a handler, keeps cookies, times out on the virtual clock as the browser's does. */
 export class TestHttp implements HttpClient {
   readonly requests: RecordedRequest[] = [];
   readonly jar: CookieJar;
@@ -164,13 +164,13 @@ export class TestHttp implements HttpClient {
         settled = true;
         this.pendingCount--;
         if (work) this.working.delete(work);
-        if (timer !== undefined) this.clock.clearTimeout(timer);
+        this.clock.clearTimeout(timer);
         resolve(result);
       };
-      const timer =
-        request.timeout === undefined
-          ? undefined
-          : this.clock.setTimeout(() => finish({ ok: false, failure: "timeout", message: "timeout" }), request.timeout);
+      const timer = this.clock.setTimeout(
+        () => finish({ ok: false, failure: "timeout", message: "timeout" }),
+        request.timeout ?? HOST_REQUEST_LIMIT,
+      );
       recordPromise
         .then(() => this.fetch(request.url, init))
         .then(async (response) => finish({ ok: true, status: response.status, text: await response.text() }))

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createWebSystem } from "./services";
+import { HOST_REQUEST_LIMIT } from "../contract";
+import { createWebHttp, createWebSystem } from "./services";
 
 /** A window with just what the system services read: the network state and its events. */
 function fakeWindow() {
@@ -33,5 +34,37 @@ describe("network changes", () => {
     connection.effectiveType = "4g";
     connection.dispatchEvent(new Event("change"));
     expect(heard).toEqual(["none", "cell4g"]);
+  });
+});
+
+describe("the HTTP client", () => {
+  /** A window whose server never answers, and whose timers a test fires by hand. */
+  function silentServer() {
+    const timers = new Map<number, { fn: () => void; ms: number }>();
+    let next = 0;
+    const win = {
+      AbortController,
+      setTimeout: (fn: () => void, ms: number) => {
+        timers.set(++next, { fn, ms });
+        return next;
+      },
+      clearTimeout: (id: number) => void timers.delete(id),
+      fetch: (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+        }),
+    } as unknown as Window;
+    return { http: createWebHttp(win), timers };
+  }
+
+  it.each([
+    ["a request without a limit of its own", undefined, HOST_REQUEST_LIMIT],
+    ["a request with 30 s", 30_000, 30_000],
+  ])("ends %s that is never answered as a time-out", async (_name, timeout, limit) => {
+    const { http, timers } = silentServer();
+    const result = http.send({ method: "POST", url: "http://shop.test/apk/cart/ajaxcart", body: "", timeout });
+    expect([...timers.values()].map((t) => t.ms)).toEqual([limit]);
+    for (const t of timers.values()) t.fn();
+    expect(await result).toMatchObject({ ok: false, failure: "timeout" });
   });
 });

@@ -1,18 +1,22 @@
 /** The browser host's services: HTTP on fetch, storage, credentials encrypted at rest, system. */
-import type { CredentialStore, HttpClient, KeyValueStore, NetworkType, SystemServices } from "../contract";
+import {
+  type CredentialStore,
+  HOST_REQUEST_LIMIT,
+  type HttpClient,
+  type KeyValueStore,
+  type NetworkType,
+  type SystemServices,
+} from "../contract";
 
 export function createWebHttp(win: Window): HttpClient {
   return {
     async send(request) {
       const controller = new (win as Window & typeof globalThis).AbortController();
       let timedOut = false;
-      const timer =
-        request.timeout === undefined
-          ? undefined
-          : win.setTimeout(() => {
-              timedOut = true;
-              controller.abort();
-            }, request.timeout);
+      const timer = win.setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, request.timeout ?? HOST_REQUEST_LIMIT);
       const headers: Record<string, string> = { ...(request.headers ?? {}) };
       if (request.method === "POST" && !Object.keys(headers).some((h) => h.toLowerCase() === "content-type")) {
         headers["Content-Type"] = "application/x-www-form-urlencoded; charset=UTF-8";
@@ -31,7 +35,7 @@ export function createWebHttp(win: Window): HttpClient {
         if (timedOut) return { ok: false, failure: "timeout", message: "timeout" };
         return { ok: false, failure: controller.signal.aborted ? "aborted" : "network", message: String(error) };
       } finally {
-        if (timer !== undefined) win.clearTimeout(timer);
+        win.clearTimeout(timer);
       }
     },
   };

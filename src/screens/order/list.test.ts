@@ -121,6 +121,21 @@ describe("paging", () => {
 });
 
 describe("deleting an order", () => {
+  it("holds the question while the delete is on its way, and gives it back once the host gives up after 120 s", async () => {
+    const host = await orders({ "/apk/order/ajaxdelorder": [HANG, { code: 1 }] });
+    await host.tap("order1", control(host, "order1", ".order_input_a"));
+    const dialog = host.dialog();
+    await dialog?.answer(0);
+    await host.advance(119_999);
+    await dialog?.answer(1);
+    expect(dialog?.answered).toBe(false);
+    await host.advance(1);
+    expect(host.http.pendingCount).toBe(0);
+    await dialog?.answer(0);
+    expect(host.requestsTo("/apk/order/ajaxdelorder")).toHaveLength(2);
+    expect(dialog?.notice).toBe("已成功删除！");
+  });
+
   it("asks first, then turns the question into a success notice, removes the order and reloads the lists named", async () => {
     const host = await orders({ "/apk/order/ajaxdelorder": { code: 1 } });
     await host.tap("order2", control(host, "order2", ".order_input_a"));
