@@ -1,6 +1,7 @@
 /**
  * The requests the client makes, read from the screens' own contract declarations
- * (`src/screens/**\/<page>.contract.ts`): the same constants the screens bind by.
+ * (`src/screens/**\/<page>.contract.ts`, and the shell's beside it in `src/shell/`): the same
+ * constants the screens bind by.
  */
 import { readdirSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
@@ -29,7 +30,7 @@ export interface Endpoint {
 }
 
 export interface Declaration {
-  /** The screen's page below src/screens, "user/zxsy2". */
+  /** The screen's page below src/screens, "user/zxsy2" (the shell's: "shell/update"). */
   screen: string;
   /** The exported constant. */
   name: string;
@@ -48,16 +49,20 @@ export function isContract(value: unknown): value is ReplyContract {
   );
 }
 
-/** Every declaration in the contract files below `screensDir`, in path order. */
-export async function loadDeclarations(screensDir = resolve(import.meta.dirname, "../../src/screens")) {
-  const files = (readdirSync(screensDir, { recursive: true }) as string[])
+const SRC = resolve(import.meta.dirname, "../../src");
+
+/** Every declaration in the contract files of the screens and the shell, in path order. */
+export async function loadDeclarations(src = SRC): Promise<Declaration[]> {
+  const files = ["screens", "shell"]
+    .flatMap((dir) => (readdirSync(join(src, dir), { recursive: true }) as string[]).map((f) => join(src, dir, f)))
     .filter((f) => f.endsWith(".contract.ts"))
     .sort();
   const declarations: Declaration[] = [];
   for (const file of files) {
-    const module = (await import(join(screensDir, file))) as Record<string, unknown>;
-    const screen = relative(screensDir, join(screensDir, file))
+    const module = (await import(file)) as Record<string, unknown>;
+    const screen = relative(src, file)
       .replace(/\\/g, "/")
+      .replace(/^screens\//, "")
       .replace(/\.contract\.ts$/, "");
     for (const [name, value] of Object.entries(module)) {
       if (isContract(value)) declarations.push({ screen, name, contract: value });

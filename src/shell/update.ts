@@ -4,8 +4,10 @@
  */
 import { createServer } from "@/core/server";
 import type { ScreenContext } from "@/platform/contract";
+import { UPDATE_DESCRIPTOR } from "./update.contract";
 
-export const UPDATE_PATH = "/apk/update/index";
+export const UPDATE_PATH = `/${UPDATE_DESCRIPTOR.path}`;
+const D = UPDATE_DESCRIPTOR.binds;
 export const UPDATE_BUTTONS = ["立即更新", "取\u3000\u3000消"] as const;
 
 export type UpdateDeps = Pick<ScreenContext, "http" | "settings" | "system" | "dialogs">;
@@ -37,9 +39,10 @@ export async function checkForUpdate(deps: UpdateDeps): Promise<void> {
     version: system.version,
     imei: system.imei,
   });
-  if (!reply || !isOffered(reply.status) || !isOlderVersion(system.version, reply.version)) return;
-  const choice = await deps.dialogs.confirm(text(reply.note), text(reply.title), [...UPDATE_BUTTONS]);
-  if (choice === 0 && isWebAddress(reply.url)) system.openUrl(reply.url.trim());
+  if (!reply || !isOffered(reply[D.status]) || !isOlderVersion(system.version, reply[D.version])) return;
+  const choice = await deps.dialogs.confirm(text(reply[D.note]), text(reply[D.title]), [...UPDATE_BUTTONS]);
+  const url = reply[D.url];
+  if (choice === 0 && isWebAddress(url)) system.openUrl(url.trim());
 }
 
 function text(value: unknown): string {

@@ -8,7 +8,6 @@ import { createView, ViewOpenGuard } from "@/core/patterns";
 import { createServer, insertFragment } from "@/core/server";
 import type { KeyValueStore, ScreenContext, ViewHost } from "@/platform/contract";
 
-export const REGION_LIST_PATH = "/apk/user/add_address";
 /** The first picker's id; the deeper ones add their level ("xuanze_address1" …). */
 export const PICKER_VIEW = "xuanze_address";
 export const PICKER_PAGE = "xuanze_address.html";
@@ -72,6 +71,8 @@ export function closePickers(views: Pick<ViewHost, "find">, deepest: number): vo
 export interface RegionPickerOptions {
   /** The list that the sub-regions are appended to (`a_list`). */
   list: HTMLElement;
+  /** The server path of the sub-regions of a region, asked with its `pid`. */
+  path: string;
   /** Selector of a region cell in the reply; its `value` is the id, its `pvalue` the name. */
   cell: string;
   /** Levels shown as lists; a picker deeper than this completes the pick at once. */
@@ -94,7 +95,7 @@ export function startRegionPicker(ctx: ScreenContext, options: RegionPickerOptio
   options.list.addEventListener("click", (event) => pick((event.target as Element | null)?.closest(options.cell)));
 
   void (async () => {
-    const reply = await server.raw(REGION_LIST_PATH, { pid });
+    const reply = await server.raw(options.path, { pid });
     if (!("ok" in reply)) return;
     // "nologin" is no list and no end of the tree either: the picker stays as it is.
     if (reply.text === "nologin") return;

@@ -3,8 +3,8 @@ import { startAgreement } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 import { ACCEPT_PURCHASE_AGREEMENT, PURCHASE_AGREEMENT } from "./agreement2.contract";
 
-export const TEXT_PATH = PURCHASE_AGREEMENT.path;
-export const ACCEPT_PATH = ACCEPT_PURCHASE_AGREEMENT.path;
+export const TEXT_PATH = `/${PURCHASE_AGREEMENT.path}`;
+export const ACCEPT_PATH = `/${ACCEPT_PURCHASE_AGREEMENT.path}`;
 /** The counter starts at 30 and is counted down once as soon as the text is in. */
 export const FIRST_SHOWN = 29;
 export const ARMED = "#ff6600";

@@ -16,10 +16,10 @@ import { cleanQuantity, quantityOf, totalTexts } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 import { AGREEMENT_CHECK, CART, DELETE_LINE, UPDATE_LINE } from "./index.contract";
 
-export const CART_PATH = CART.path;
-export const UPDATE_PATH = UPDATE_LINE.path;
-export const DELETE_PATH = DELETE_LINE.path;
-export const AGREEMENT_PATH = AGREEMENT_CHECK.path;
+export const CART_PATH = `/${CART.path}`;
+export const UPDATE_PATH = `/${UPDATE_LINE.path}`;
+export const DELETE_PATH = `/${DELETE_LINE.path}`;
+export const AGREEMENT_PATH = `/${AGREEMENT_CHECK.path}`;
 export const ORDER_FORM_PAGE = "/order/orderform.html";
 export const ORDER_FORM_VIEW = "orderform";
 export const AGREEMENT_PAGE = "/cart/agreement2.html";

@@ -12,8 +12,8 @@ import { defineScreen } from "@/platform/contract";
 import { HOME, HOME_PAGE } from "./index.contract";
 
 export const OFFLINE = "当前无网络，请设置网络或者网络故障!";
-export const HOME_PATH = HOME.path;
-export const PAGE_PATH = HOME_PAGE.path;
+export const HOME_PATH = `/${HOME.path}`;
+export const PAGE_PATH = `/${HOME_PAGE.path}`;
 /** Past this scroll position the header turns from white to grey. */
 export const HEADER_TURN = 100;
 const SPLASH_WAIT = 200;

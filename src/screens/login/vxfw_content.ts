@@ -4,8 +4,8 @@ import { startAgreement } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 import { ACCEPT_SERVICE_AGREEMENT, SERVICE_AGREEMENT } from "./vxfw_content.contract";
 
-export const ACCEPT_PATH = ACCEPT_SERVICE_AGREEMENT.path;
-export const AGREEMENT_TEXT_PATH = SERVICE_AGREEMENT.path;
+export const ACCEPT_PATH = `/${ACCEPT_SERVICE_AGREEMENT.path}`;
+export const AGREEMENT_TEXT_PATH = `/${SERVICE_AGREEMENT.path}`;
 /** Seconds the member must wait before the agreement can be accepted. */
 export const COUNT_FROM = 4;
 export const CLOSE_AFTER = 2500;

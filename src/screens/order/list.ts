@@ -14,8 +14,8 @@ import {
   UNPAID_ORDERS,
 } from "./list.contract";
 
-export const DELETE_PATH = DELETE_ORDER.path;
-export const RECEIPT_PATH = CONFIRM_RECEIPT.path;
+export const DELETE_PATH = `/${DELETE_ORDER.path}`;
+export const RECEIPT_PATH = `/${CONFIRM_RECEIPT.path}`;
 const F = ALL_ORDERS.binds;
 export const CKWL_PAGE = "/order/ckwl.html";
 export const CKWL_VIEW = "ckwl.html";

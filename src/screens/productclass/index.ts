@@ -17,7 +17,7 @@ import {
 import { defineScreen } from "@/platform/contract";
 import { CATEGORIES } from "./index.contract";
 
-export const CLASS_PATH = CATEGORIES.path;
+export const CLASS_PATH = `/${CATEGORIES.path}`;
 const GRIDS = CATEGORIES.binds.grids;
 
 export default defineScreen((ctx) => {

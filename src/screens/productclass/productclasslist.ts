@@ -4,7 +4,7 @@ import { startProductList } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 import { CATEGORY_PRODUCTS } from "./productclasslist.contract";
 
-export const LIST_PATH = CATEGORY_PRODUCTS.path;
+export const LIST_PATH = `/${CATEGORY_PRODUCTS.path}`;
 
 export default defineScreen((ctx) => {
   void startProductList(ctx, { path: LIST_PATH + String(ctx.view.extras.cid ?? "") });

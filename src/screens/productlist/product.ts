@@ -29,9 +29,9 @@ import {
 import { defineScreen } from "@/platform/contract";
 import { ADD_TO_CART, CHOICE_PRICE, PRODUCT_PAGE } from "./product.contract";
 
-export const PRODUCT_PATH = PRODUCT_PAGE.path;
-export const PRICE_PATH = CHOICE_PRICE.path;
-export const ADD_PATH = ADD_TO_CART.path;
+export const PRODUCT_PATH = `/${PRODUCT_PAGE.path}`;
+export const PRICE_PATH = `/${CHOICE_PRICE.path}`;
+export const ADD_PATH = `/${ADD_TO_CART.path}`;
 const P = PRODUCT_PAGE.binds;
 export const CHOOSE_SPECS = "请选择规格属性";
 /** The slider's pictures are a little wider than high. */

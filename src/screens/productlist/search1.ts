@@ -4,7 +4,7 @@ import { NO_RESULTS, startProductList, TOO_SHORT } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 import { PRODUCT_RESULTS } from "./search.contract";
 
-export const PRODUCTS_PATH = PRODUCT_RESULTS.path;
+export const PRODUCTS_PATH = `/${PRODUCT_RESULTS.path}`;
 
 export default defineScreen((ctx) => {
   void startProductList(ctx, {

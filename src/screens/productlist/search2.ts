@@ -5,7 +5,7 @@ import { NO_RESULTS, startProductList, TOO_SHORT } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 import { STORE_RESULTS } from "./search.contract";
 
-export const STORES_PATH = STORE_RESULTS.path;
+export const STORES_PATH = `/${STORE_RESULTS.path}`;
 
 export default defineScreen((ctx) => {
   void startProductList(ctx, {

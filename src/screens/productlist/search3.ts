@@ -6,7 +6,7 @@ import { bindCatalogueLinks, CatalogueOpeners } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 import { MEMBER_RESULTS } from "./search.contract";
 
-export const MEMBERS_PATH = MEMBER_RESULTS.path;
+export const MEMBERS_PATH = `/${MEMBER_RESULTS.path}`;
 
 export default defineScreen((ctx) => {
   const list = ctx.document.getElementById("list")!;

@@ -16,6 +16,7 @@ export default defineScreen((ctx) => {
   document.getElementById("back")?.addEventListener("click", () => view.close());
   startRegionPicker(ctx, {
     list: document.getElementById("a_list") as HTMLElement,
+    path: regionList.path,
     cell: regionList.binds.cell,
     listLevels: PROFILE_LEVELS,
     onComplete: async () => {

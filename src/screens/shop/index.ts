@@ -10,7 +10,7 @@ import { startProductList } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 import { STORE_PAGE } from "./index.contract";
 
-export const STORE_PATH = STORE_PAGE.path;
+export const STORE_PATH = `/${STORE_PAGE.path}`;
 /** The store's payment code, for a customer to scan at the counter. */
 export const PAY_CODE_PATH = "/apk/user/o2ocode/id/";
 const SHOPLIST = STORE_PAGE.binds.shoplist;

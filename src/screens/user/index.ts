@@ -20,7 +20,7 @@ import { createServer, firstRequest, type JsonReply, loose } from "@/core/server
 import { defineScreen } from "@/platform/contract";
 import { MEMBER_HEADER } from "./index.contract";
 
-export const HEADER_PATH = MEMBER_HEADER.path;
+export const HEADER_PATH = `/${MEMBER_HEADER.path}`;
 const H = MEMBER_HEADER.binds;
 export const DEFAULT_AVATAR_PATH = "/public/m/img/user_ico.gif";
 /** While the password reset is under way, coming back to the foreground must not disturb it. */

@@ -11,6 +11,7 @@ export default defineScreen((ctx) => {
   document.getElementById("back")?.addEventListener("click", () => view.close());
   startRegionPicker(ctx, {
     list: document.getElementById("a_list") as HTMLElement,
+    path: regionList.path,
     cell: regionList.binds.cell,
     listLevels: AREA_LEVELS,
     onComplete: () => {
