@@ -330,7 +330,9 @@ export interface RecordListOptions {
 export function startRecordList(deps: PagedDeps, options: RecordListOptions): PagedFragmentList {
   const paged: PagedFragmentList = new PagedFragmentList(deps, {
     variant: "A",
-    container: options.pages,
+    // The loader follows the list rather than sitting in it: a list holds list items only.
+    container: options.list,
+    list: options.pages,
     path: options.path,
     extract: (html, document) => {
       if (options.shortNotice && paged.page === 1 && html.length < SHORT_REPLY) {

@@ -111,6 +111,9 @@ describe("the record lists", () => {
     await host.pullUp("zxsy_business.html");
     await host.advance(500);
     expect(host.doc("zxsy_business.html").querySelectorAll("#vx-list > li")).toHaveLength(2);
+    // The list holds its items only; the loader follows it.
+    expect(host.doc("zxsy_business.html").querySelector("#vx-list > :not(li)")).toBeNull();
+    expect(host.doc("zxsy_business.html").querySelector("#vx-list + .vm-pullup")).not.toBeNull();
   });
 
   it.each([
