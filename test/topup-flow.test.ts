@@ -66,7 +66,7 @@ describe("top-ups and upgrades against the stand-in server", () => {
     expect(host.text(child, ".pay_amount")).toBe("¥99.50");
     await host.submit(child, "form");
     expect(host.view("mobile_record.html").options.titleBar?.title).toBe("手机充值");
-    expect(db.prepare("SELECT mobile, status FROM mobile_orders").all()).toEqual([
+    expect(db.prepare("SELECT mobile, status FROM mobile_orders WHERE mobile = ?").all("13912345678")).toEqual([
       { mobile: "13912345678", status: 1 },
     ]);
   });

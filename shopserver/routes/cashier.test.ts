@@ -136,7 +136,9 @@ describe("the online cashier on the server", () => {
 
   it("answers a short notice when the merchant has no vouchers yet", async () => {
     const shop = testShop();
-    const merchant = await loggedIn(shop, MERCHANT);
+    // A store opened today: the seed's merchant has sold before.
+    shop.db.prepare("UPDATE members SET is_store = 1 WHERE mobile = ?").run("13800000003");
+    const merchant = await loggedIn(shop, "13800000003");
     const notice = await merchant.text("/apk/recharge/sypz", { page: "1" });
     expect(notice.length).toBeLessThan(30);
     expect(notice).toBe("暂无收银记录");

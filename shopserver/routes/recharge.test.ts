@@ -102,8 +102,11 @@ describe("the stock check and the verification code", () => {
 
 const balance = (shop: ReturnType<typeof testShop>, id: number) =>
   (shop.db.prepare("SELECT balance FROM wallets WHERE member_id = ?").get(id) as { balance: number }).balance;
-const count = (shop: ReturnType<typeof testShop>, table: string) =>
+const rows = (shop: ReturnType<typeof testShop>, table: string) =>
   (shop.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const seeded = testShop();
+/** The rows a test added to a table, beyond the seed's own history. */
+const count = (shop: ReturnType<typeof testShop>, table: string) => rows(shop, table) - rows(seeded, table);
 
 /** Places an order by its form; the payment page's path, or the notice the server answered instead. */
 async function place(client: ShopClient, path: string, fields: Record<string, string>) {
@@ -200,9 +203,9 @@ describe("a mobile top-up", () => {
     expect(await pay(client, placed.pay as string)).toBe("/public/apk/img/json.html");
     expect(balance(shop, storeOwner.id)).toBe(before - 4_970);
     expect(stock(shop, 50)).toBe(499);
-    expect(shop.db.prepare("SELECT mobile, face, amount, status FROM mobile_orders").all()).toEqual([
-      { mobile: NUMBER, face: 5_000, amount: 4_970, status: 1 },
-    ]);
+    expect(
+      shop.db.prepare("SELECT mobile, face, amount, status FROM mobile_orders WHERE mobile = ?").all(NUMBER),
+    ).toEqual([{ mobile: NUMBER, face: 5_000, amount: 4_970, status: 1 }]);
   });
 
   it.each([
@@ -239,7 +242,7 @@ describe("a mobile top-up", () => {
     shop.db.prepare("UPDATE mobile_quotas SET stock = 0 WHERE face = 5000").run();
     expect(await pay(client, placed.pay as string)).toContain("库存不足");
     expect(balance(shop, storeOwner.id)).toBe(before);
-    expect(shop.db.prepare("SELECT status FROM mobile_orders").get()).toEqual({ status: 0 });
+    expect(shop.db.prepare("SELECT status FROM mobile_orders WHERE mobile = ?").get(NUMBER)).toEqual({ status: 0 });
   });
 });
 

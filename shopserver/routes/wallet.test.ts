@@ -65,7 +65,9 @@ describe("the record lists", () => {
   });
 
   it("list the member's paid points top-ups and every mobile top-up of the member", async () => {
-    const client = await loggedIn(shop, storeOwner.mobile);
+    // A member with no top-ups of the seed's history, so that every row is one of these.
+    const buyer = DEMO.withoutAvatar;
+    const client = await loggedIn(shop, buyer.mobile);
     const points = shop.db.prepare("SELECT id, price, points FROM recharge_products WHERE kind = 'points'").get() as {
       id: number;
       price: number;
@@ -75,8 +77,8 @@ describe("the record lists", () => {
       `INSERT INTO recharge_orders (order_no, member_id, product_id, quantity, amount, points, status, created_at)
        VALUES (?, ?, ?, 1, ?, ?, ?, 0)`,
     );
-    order.run("HJF-paid", storeOwner.id, points.id, points.price, points.points, 1);
-    order.run("HJF-unpaid", storeOwner.id, points.id, points.price, points.points, 0);
+    order.run("HJF-paid", buyer.id, points.id, points.price, points.points, 1);
+    order.run("HJF-unpaid", buyer.id, points.id, points.price, points.points, 0);
     order.run("HJF-other", DEMO.newcomer.id, points.id, points.price, points.points, 1);
     const quota = shop.db.prepare("SELECT id, face, price FROM mobile_quotas LIMIT 1").get() as {
       id: number;
@@ -85,10 +87,10 @@ describe("the record lists", () => {
     };
     const mobile = shop.db.prepare(
       `INSERT INTO mobile_orders (order_no, member_id, mobile, quota_id, face, amount, status, created_at)
-       VALUES (?, ?, '13800000001', ?, ?, ?, ?, 0)`,
+       VALUES (?, ?, '13800000003', ?, ?, ?, ?, 0)`,
     );
-    mobile.run("MOB-1", storeOwner.id, quota.id, quota.face, quota.price, 1);
-    mobile.run("MOB-2", storeOwner.id, quota.id, quota.face, quota.price, 0);
+    mobile.run("MOB-1", buyer.id, quota.id, quota.face, quota.price, 1);
+    mobile.run("MOB-2", buyer.id, quota.id, quota.face, quota.price, 0);
     mobile.run("MOB-3", DEMO.newcomer.id, quota.id, quota.face, quota.price, 1);
 
     const points1 = await client.text("/apk/user/hjforder", { page: "1" });

@@ -4,6 +4,7 @@ import { seedBrowserMembers } from "./browser-members.ts";
 import { seedCashier } from "./cashier.ts";
 import { seedCatalogue } from "./catalogue.ts";
 import { seedContent } from "./content.ts";
+import { seedHistory } from "./history.ts";
 import { seedMembers } from "./members.ts";
 import { seedRebates } from "./rebate.ts";
 import { seedRecharge } from "./recharge.ts";
@@ -21,6 +22,7 @@ export function seed(db: Database): void {
     seedWallet(db);
     seedRecharge(db);
     seedCashier(db);
+    seedHistory(db);
     seedRebates(db);
     seedBrowserMembers(db, regions);
   })();
