@@ -6,6 +6,7 @@
 import type { Frame } from "playwright-core";
 import { describe, it } from "vitest";
 import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
+import { shownView } from "./browser";
 import { report, SIZES, Tour, useTourBrowser } from "./tour-kit";
 
 useTourBrowser();
@@ -30,18 +31,18 @@ describe.each(SIZES)("the top-up tour at $width×$height", (size) => {
     try {
       const user = await signIn(tour, DEMO.newcomer.mobile);
       await user.tap('a[href="qianbao.html"]');
-      const wallet = await tour.frame("qianbao.html");
+      const wallet = await shownView(tour.page, "qianbao.html");
       await wallet.waitForSelector("#balance:not(:empty)");
 
       await wallet.tap('a[href="hjfcz.html"]');
-      const points = await tour.frame("hjfcz2.html");
+      const points = await shownView(tour.page, "hjfcz2.html");
       await points.waitForSelector("#addpay");
       await points.locator("label", { hasText: "在线支付" }).tap();
       await tour.stop("topup-points", ["hjfcz2.html"]);
       await tour.back("hjfcz.html");
 
       await wallet.tap('a[href="mobilecz.html"]');
-      const mobile = await tour.frame("mobilecz2.html");
+      const mobile = await shownView(tour.page, "mobilecz2.html");
       await mobile.waitForSelector("#mobile");
       await tour.stop("topup-mobile", ["mobilecz2.html"]);
       await mobile.locator("#mobile").pressSequentially("13912345678");
@@ -56,7 +57,7 @@ describe.each(SIZES)("the top-up tour at $width×$height", (size) => {
         ["sjbusiness", "upgrade-merchant"],
       ] as const) {
         await wallet.tap(`a[href="${page}.html"]`);
-        const child = await tour.frame(`${page}1.html`);
+        const child = await shownView(tour.page, `${page}1.html`);
         await child.waitForSelector("#pay");
         await tour.stop(name, [`${page}1.html`]);
         await child.tap("#pay");
