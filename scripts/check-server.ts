@@ -9,17 +9,25 @@
  */
 import { parseArgs } from "node:util";
 import { checkServer, hasGap, listTable, resultTable } from "./check-server/checker.ts";
-import { endpointsOf, loadDeclarations } from "./check-server/contracts.ts";
+import {
+  applyOverrides,
+  endpointsOf,
+  loadDeclarations,
+  parseOverride,
+  type SampleOverride,
+} from "./check-server/contracts.ts";
 
 const USAGE = `usage: npm run check-server -- --server <address> --mobile <mobile> --password <password>
        npm run check-server -- --list
   --server    the ShopServer's base address, e.g. http://localhost:8080/
   --mobile    a member's mobile number; the checker logs in as that member
   --password  that member's password (or set CHECK_SERVER_PASSWORD, which keeps it out of the process list)
+  --set       another sample than the stand-in's, repeatable: <path>:<field>=<value> sets a field
+              (apk/product/index:id=42), <path>=<id> the id a screen appends (apk/shop/store_shop/id/=7)
   --list      print the requests a run would send and those it never sends, and stop`;
 
 export async function main(argv: string[], print: (text: string) => void = console.log): Promise<number> {
-  let values: { server?: string; mobile?: string; password?: string; list?: boolean; help?: boolean };
+  let values: { server?: string; mobile?: string; password?: string; set?: string[]; list?: boolean; help?: boolean };
   try {
     ({ values } = parseArgs({
       args: argv,
@@ -27,6 +35,7 @@ export async function main(argv: string[], print: (text: string) => void = conso
         server: { type: "string" },
         mobile: { type: "string" },
         password: { type: "string" },
+        set: { type: "string", multiple: true },
         list: { type: "boolean" },
         help: { type: "boolean", short: "h" },
       },
@@ -39,7 +48,20 @@ export async function main(argv: string[], print: (text: string) => void = conso
     print(USAGE);
     return 0;
   }
-  const endpoints = endpointsOf(await loadDeclarations());
+  const overrides = (values.set ?? []).map((text) => [text, parseOverride(text)] as const);
+  const bad = overrides.find(([, o]) => o === null);
+  if (bad) {
+    print(`--set ${bad[0]}: expected <path>:<field>=<value> or <path>/=<id>\n${USAGE}`);
+    return 2;
+  }
+  const { endpoints, unmatched } = applyOverrides(
+    endpointsOf(await loadDeclarations()),
+    overrides.map(([, o]) => o as SampleOverride),
+  );
+  if (unmatched.length) {
+    print(`--set names a path the client does not ask: ${unmatched.map((o) => o.path).join(", ")}`);
+    return 2;
+  }
   if (values.list) {
     print(listTable(endpoints));
     return 0;

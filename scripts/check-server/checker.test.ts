@@ -3,7 +3,14 @@ import type { ReplyContract } from "../../src/core/server/fragment-contract.ts";
 import { main } from "../check-server.ts";
 import { type Answer, checkAnswer } from "./check.ts";
 import { hasGap, loginRefusal, requestFor, resultTable } from "./checker.ts";
-import { type Declaration, type Endpoint, endpointsOf, isContract } from "./contracts.ts";
+import {
+  applyOverrides,
+  type Declaration,
+  type Endpoint,
+  endpointsOf,
+  isContract,
+  parseOverride,
+} from "./contracts.ts";
 import { CookieJar } from "./cookies.ts";
 import { displayWidth, renderTable, wrapItems } from "./table.ts";
 
@@ -148,6 +155,39 @@ describe("endpointsOf", () => {
   });
 });
 
+describe("samples of another server", () => {
+  it.each([
+    ["apk/product/index:id=42", { path: "apk/product/index", field: "id", value: "42" }],
+    ["/apk/user/message:cid=", { path: "apk/user/message", field: "cid", value: "" }],
+    ["apk/shop/store_shop/id/=7", { path: "apk/shop/store_shop/id/", value: "7" }],
+    ["apk/product/index=42", null],
+    ["apk/product/index:=1", null],
+    ["=1", null],
+    ["apk/x", null],
+  ])("reads --set %s", (text, override) => {
+    expect(parseOverride(text)).toEqual(override);
+  });
+
+  it("sets fields and path ids of the endpoints that ask that path, and names an override that matches none", () => {
+    const endpoints = endpointsOf([
+      decl("a", { path: "apk/product/index", fields: { maillid: "1", id: "17" } }),
+      decl("b", { path: "apk/shop/store_shop/id/", pathSample: "1" }),
+      decl("c", { path: "apk/user/message", fields: { cid: "2" } }),
+    ]);
+    const { endpoints: changed, unmatched } = applyOverrides(endpoints, [
+      { path: "apk/product/index", field: "id", value: "42" },
+      { path: "apk/shop/store_shop/id/", value: "7" },
+      { path: "apk/shop/store_shop/id/1", value: "9" },
+    ]);
+    expect(changed.map((e) => [e.path, e.fields])).toEqual([
+      ["apk/product/index", { maillid: "1", id: "42" }],
+      ["apk/shop/store_shop/id/7", {}],
+      ["apk/user/message", { cid: "2" }],
+    ]);
+    expect(unmatched).toEqual([{ path: "apk/shop/store_shop/id/1", value: "9" }]);
+  });
+});
+
 describe("requests", () => {
   it("sends the Standard form as a form-encoded POST and the Query form as a GET, with the held cookie", async () => {
     const post = requestFor(
@@ -235,6 +275,7 @@ describe("the table", () => {
   it("says why a row was not asked, and names a reply that could not be used at all", () => {
     const base: Endpoint = {
       path: "apk/w",
+      declaredPath: "apk/w",
       kind: "json",
       form: "standard",
       fields: {},

@@ -16,7 +16,10 @@ export interface Bind {
 
 /** One request as the checker would send it, with everything every screen binds in its reply. */
 export interface Endpoint {
+  /** The path asked: the declared one and its sample id, if the screen appends one. */
   path: string;
+  /** The path as declared, before any sample id. */
+  declaredPath: string;
   kind: "fragment" | "json";
   form: "standard" | "query";
   fields: Record<string, string>;
@@ -92,6 +95,7 @@ export function endpointsOf(declarations: Declaration[]): Endpoint[] {
     if (!endpoint) {
       endpoint = {
         path: askedPath(c),
+        declaredPath: c.path.replace(/^\//, ""),
         kind: c.kind,
         form: c.form ?? "standard",
         fields: { ...(c.fields ?? {}) },
@@ -134,4 +138,45 @@ export function skipReason(e: Endpoint): string | null {
   if (e.writes) return "not asked: changes something on the server";
   if (e.needs) return `not asked: needs ${e.needs}`;
   return null;
+}
+
+/**
+ * Another sample than the declared one, for a server whose data differ from the stand-in's:
+ * "apk/product/index:id=42" sets a field, "apk/shop/store_shop/id/=7" the id a screen
+ * appends to that path.
+ */
+export interface SampleOverride {
+  path: string;
+  field?: string;
+  value: string;
+}
+
+/** Reads one `--set` text, or null when it is not of either shape. */
+export function parseOverride(text: string): SampleOverride | null {
+  const eq = text.indexOf("=");
+  if (eq <= 0) return null;
+  const key = text.slice(0, eq).replace(/^\//, "");
+  const value = text.slice(eq + 1);
+  const colon = key.indexOf(":");
+  if (colon < 0) return key.endsWith("/") ? { path: key, value } : null;
+  const path = key.slice(0, colon);
+  const field = key.slice(colon + 1);
+  return path && field ? { path, field, value } : null;
+}
+
+/** The endpoints with the overrides applied, and the overrides that matched no endpoint. */
+export function applyOverrides(endpoints: Endpoint[], overrides: SampleOverride[]) {
+  const unmatched = overrides.filter((o) => !endpoints.some((e) => e.declaredPath === o.path));
+  const changed = endpoints.map((e) => {
+    const mine = overrides.filter((o) => o.path === e.declaredPath);
+    if (!mine.length) return e;
+    const fields = { ...e.fields };
+    let path = e.path;
+    for (const o of mine) {
+      if (o.field === undefined) path = e.declaredPath + o.value;
+      else fields[o.field] = o.value;
+    }
+    return { ...e, path, fields };
+  });
+  return { endpoints: changed, unmatched };
 }
