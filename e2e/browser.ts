@@ -7,11 +7,13 @@ import { afterAll, beforeAll, beforeEach } from "vitest";
 export const BASE = process.env.E2E_BASE ?? "http://127.0.0.1:8080/";
 export const ARTIFACTS = resolve(import.meta.dirname, "artifacts");
 
-export async function launch(): Promise<Browser> {
+/** Debian's Chromium, headless and quiet; `env` replaces the environment it runs in. */
+export async function launch(env?: Record<string, string | undefined>): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
   return chromium.launch({
     executablePath,
     headless: true,
+    ...(env ? { env } : {}),
     args: [
       "--disable-gpu",
       "--no-first-run",

@@ -96,10 +96,14 @@ export class Tour {
     for (const id of views) await picturesIn(await this.frame(id));
     await screenshot(this.page, name);
     await this.axe(name, "top", this.page.mainFrame());
+    for (const what of await this.page.mainFrame().evaluate(boxedText)) {
+      this.findings.push({ screen: name, view: "top", what });
+    }
     for (const id of views) {
       const frame = await this.frame(id);
       await this.axe(name, id, frame);
       for (const what of await frame.evaluate(layoutFaults)) this.findings.push({ screen: name, view: id, what });
+      for (const what of await frame.evaluate(boxedText)) this.findings.push({ screen: name, view: id, what });
     }
   }
 
@@ -181,6 +185,60 @@ function layoutFaults(): string[] {
     const onScreen = box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
     if (onScreen && img.complete && img.naturalWidth === 0 && img.getAttribute("src"))
       faults.push(`broken picture ${img.getAttribute("src")}`);
+  }
+  return faults;
+}
+
+/**
+ * Runs in a document: Chinese text that the browser draws as empty boxes because no font
+ * of the machine has its glyphs (Debian's chromium brings none). Each character shown is
+ * drawn on a canvas in its element's font beside a code point that no font covers: a
+ * character that draws exactly like it is a box.
+ */
+export function boxedText(): string[] {
+  const faults: string[] = [];
+  const canvas = document.createElement("canvas");
+  canvas.width = 48;
+  canvas.height = 48;
+  const g = canvas.getContext("2d", { willReadFrequently: true });
+  if (!g) return ["no canvas to check the Chinese glyphs"];
+  const drawn = new Map<string, string>();
+  const picture = (font: string, char: string): string => {
+    const key = `${font}\u0000${char}`;
+    let seen = drawn.get(key);
+    if (seen === undefined) {
+      g.clearRect(0, 0, 48, 48);
+      g.font = font;
+      g.textBaseline = "top";
+      g.fillText(char, 4, 4);
+      seen = Array.from(g.getImageData(0, 0, 48, 48).data.filter((_, i) => i % 4 === 3)).join(",");
+      drawn.set(key, seen);
+    }
+    return seen;
+  };
+  const NO_GLYPH = "\u{10FFFD}";
+  const han = /\p{Script=Han}/gu;
+  const checked = new Set<string>();
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>("body, body *"))) {
+    const text = Array.from(el.childNodes)
+      .filter((n) => n.nodeType === Node.TEXT_NODE)
+      .map((n) => n.textContent ?? "")
+      .join("");
+    const chars = [...new Set(text.match(han) ?? [])];
+    if (chars.length === 0 || el.getClientRects().length === 0) continue;
+    const style = getComputedStyle(el);
+    if (style.visibility === "hidden") continue;
+    const font = `${style.fontStyle} ${style.fontWeight} 32px ${style.fontFamily}`;
+    const boxed = chars.filter((char) => {
+      if (checked.has(`${font}\u0000${char}`)) return false;
+      checked.add(`${font}\u0000${char}`);
+      return picture(font, char) === picture(font, NO_GLYPH);
+    });
+    if (boxed.length) {
+      faults.push(
+        `Chinese drawn as boxes: ${el.tagName.toLowerCase()}.${el.className} "${text.trim().slice(0, 24)}" (${boxed.join("")})`,
+      );
+    }
   }
   return faults;
 }
