@@ -68,6 +68,36 @@ function ensureChromium() {
   );
 }
 
+/** Whether the machine has a font with Chinese glyphs (fontconfig's view, else Debian's package). */
+function hasCjkFont() {
+  if (onPath("fc-list")) {
+    const listed = spawnSync("fc-list", [":lang=zh", "family"], { encoding: "utf8" });
+    if (listed.status === 0) return listed.stdout.trim() !== "";
+  }
+  return onPath("dpkg") !== null && spawnSync("dpkg", ["-s", "fonts-noto-cjk"], { stdio: "ignore" }).status === 0;
+}
+
+/**
+ * Debian's chromium brings no Chinese font: without one every Chinese character in the tour's
+ * screenshots is an empty box (and the tour fails on it). As root, Debian's fonts-noto-cjk is
+ * installed when missing, as chromium is.
+ */
+function ensureCjkFonts() {
+  if (hasCjkFont()) return;
+  if (process.getuid?.() === 0 && onPath("apt-get")) {
+    console.log("Installing Debian's fonts-noto-cjk, so that the browser draws Chinese text…");
+    run("apt-get", ["update"], { env: { DEBIAN_FRONTEND: "noninteractive" } });
+    run("apt-get", ["install", "-y", "--no-install-recommends", "fonts-noto-cjk"], {
+      env: { DEBIAN_FRONTEND: "noninteractive" },
+    });
+    if (hasCjkFont()) return;
+  }
+  console.warn(
+    "No Chinese font found: the screenshot tour will fail on text drawn as boxes. Install one " +
+      "(Debian/Ubuntu: sudo apt-get install fonts-noto-cjk).",
+  );
+}
+
 function fail(message) {
   console.error(message);
   process.exit(1);
@@ -129,6 +159,7 @@ function checkServers(base) {
 
 async function browserLayer(extraArgs, configFile, after) {
   const chromium = ensureChromium();
+  ensureCjkFonts();
   // Each run builds into a folder of its own, so that runs side by side never share one.
   const out = mkdtempSync(join(tmpdir(), "velmora-client-"));
   build({ VELMORA_FIXTURES: "1", VELMORA_OUT: out });
