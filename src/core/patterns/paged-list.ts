@@ -61,6 +61,9 @@ export class PagedFragmentList {
   readonly loader: PullUpLoader;
   private counter: number;
   private readonly list: Element;
+  /** Raised by a restart: replies to loads sent before it are dropped. */
+  private generation = 0;
+  private readonly loaderNode: Element | null;
 
   constructor(
     private readonly deps: PagedDeps,
@@ -74,6 +77,20 @@ export class PagedFragmentList {
       loadingText: options.loadingText ?? LOADING_TEXT,
       onPull: (done) => this.load(done),
     });
+    this.loaderNode = options.container.lastElementChild;
+  }
+
+  /**
+   * Starts the list again from its first page: the rows shown go, the counter goes back to
+   * its start, and one load runs at once. A reply to a load sent before is dropped, so no
+   * page is ever appended twice.
+   */
+  restart(): void {
+    this.generation += 1;
+    this.counter = this.options.variant === "A" ? 0 : 1;
+    for (const node of Array.from(this.list.childNodes)) if (node !== this.loaderNode) node.remove();
+    this.loader.end(false);
+    this.loader.pull();
   }
 
   /** The page last asked for. */
@@ -103,10 +120,12 @@ export class PagedFragmentList {
     const { options } = this;
     const server = createServer(this.deps.http, this.deps.settings);
     const page = ++this.counter;
+    const generation = this.generation;
     this.deps.timers.setTimeout(async () => {
+      if (generation !== this.generation) return;
       const reply = await server.fragment(options.path, { ...fieldsOf(options.fields), page });
       // A failed request leaves the loader loading, so nothing more is asked.
-      if (reply) this.take(reply, page, done);
+      if (reply && generation === this.generation) this.take(reply, page, done);
     }, options.wait ?? PAGE_WAIT);
   }
 

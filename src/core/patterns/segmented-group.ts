@@ -89,3 +89,20 @@ export class SegmentedScreenGroup {
     }
   }
 }
+
+/**
+ * The back key of a sub-screen: the sub-screen is no screen to leave on its own (closing it
+ * alone would leave its group empty), so the key closes the group it belongs to, as the
+ * group's own back would. Until `delay` ms after the start the key does nothing.
+ */
+export function closeGroupOnBack(deps: Pick<ScreenContext, "view" | "timers">, delay = 0): void {
+  let armed = delay <= 0;
+  if (!armed)
+    deps.timers.setTimeout(() => {
+      armed = true;
+    }, delay);
+  deps.view.onBack(() => {
+    if (armed) (deps.view.parent() ?? deps.view).close();
+    return true;
+  });
+}

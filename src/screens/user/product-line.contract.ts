@@ -1,0 +1,56 @@
+import { defineContract } from "@/core/server";
+
+/** What the product lines' bonus screens read and send, per line. */
+export interface ProductLinePaths {
+  list: string;
+  claim: string;
+  claimed: string;
+  status: string;
+}
+
+const claimList = (path: string) =>
+  defineContract({
+    path,
+    kind: "fragment",
+    login: true,
+    binds: { box: "input.backid" },
+    // An empty reply is the notice, not a list.
+    optional: ["box"],
+    note: "可领取",
+  });
+
+const claim = (path: string) =>
+  defineContract({ path, kind: "json", login: true, writes: true, fields: { id: "1,2" }, binds: { code: "code" } });
+
+const page = (path: string, note: string) =>
+  defineContract({ path, kind: "fragment", login: true, fields: { page: "1" }, binds: {}, note });
+
+function line(p: ProductLinePaths) {
+  return {
+    list: claimList(`apk/back/${p.list}`),
+    claim: claim(`apk/back/${p.claim}`),
+    claimed: page(`apk/back/${p.claimed}`, "已领取"),
+    status: page(`apk/back/${p.status}`, "订单状态"),
+  };
+}
+
+export const ZXXX = line({
+  list: "zxxxback",
+  claim: "zxlineajaxback",
+  claimed: "zxlinereceive",
+  status: "zxlineorderstatus",
+});
+export const XS = line({ list: "xsback", claim: "ajaxback", claimed: "receive", status: "orderstatus" });
+export const XX = line({ list: "xxback", claim: "lineajaxback", claimed: "linereceive", status: "lineorderstatus" });
+export const MOBILE = line({
+  list: "mback",
+  claim: "mobileajaxback",
+  claimed: "mobilereceive",
+  status: "mobileorderstatus",
+});
+export const O2O = line({
+  list: "o2oxxback",
+  claim: "o2olineajaxback",
+  claimed: "o2olinereceive",
+  status: "o2olineorderstatus",
+});
