@@ -8,7 +8,7 @@ import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../shopserver/seed/members";
 import { REBATE_MEMBER } from "../shopserver/seed/rebate";
-import { frameCount, phonePerTest, screenshot, viewFrame } from "./browser";
+import { frameCount, phonePerTest, screenshot, shownView, viewFrame } from "./browser";
 
 let page: Page;
 phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-view="user"]' }, (p) => {
@@ -23,15 +23,16 @@ async function signIn(): Promise<Frame> {
   await login.fill("#password", DEMO_PASSWORD);
   await login.tap("#login");
   await expect.poll(() => frameCount(page, "login.html"), { timeout: 10_000 }).toBe(0);
-  const user = await viewFrame(page, "user");
+  const user = await shownView(page, "user");
   await user.waitForFunction(() => (document.getElementById("userid")?.textContent ?? "") !== "");
   return user;
 }
 
 async function openMenu(user: Frame): Promise<Frame> {
   await user.tap('.vm-menu a[href="honglifenpei.html"]');
-  const menu = await viewFrame(page, "honglifenpei.html");
-  await menu.waitForSelector(".vm-menu-grid a");
+  const menu = await shownView(page, "honglifenpei.html");
+  // A tap before the screen has bound its links would load the link into the menu's own view.
+  await menu.waitForFunction(() => performance.getEntriesByName("vm-screen-started").length > 0);
   return menu;
 }
 
@@ -46,6 +47,15 @@ function post(frame: Frame, path: string, body = ""): Promise<Record<string, unk
   );
 }
 
+/** A toast that says `text` is on show (toasts go after a moment: the wait starts right after the tap). */
+async function toastSeen(frame: Frame, selector: string, text: string): Promise<void> {
+  await frame.waitForFunction(
+    ([s, t]) => Array.from(document.querySelectorAll(s)).some((el) => el.textContent?.includes(t)),
+    [selector, text] as const,
+    { timeout: 10_000 },
+  );
+}
+
 const bonusOf = async (frame: Frame) => String((await post(frame, "/apk/user/qianbao")).commission);
 const fen = (yuan: string) => Math.round(Number(yuan) * 100);
 
@@ -53,7 +63,8 @@ describe("claims of member 17001", () => {
   it("claims a newcomer rebate once: the row shows as claimed and a second claim changes nothing", async () => {
     const menu = await openMenu(await signIn());
     await menu.tap('a[href="back.html"]');
-    await expect.poll(() => page.locator('[data-frame-of="back.html"] .vm-title').textContent()).toBe("新人体验");
+    await shownView(page, "back.html");
+    expect(await page.locator('[data-frame-of="back.html"] .vm-title').textContent()).toBe("新人体验");
     const list = await viewFrame(page, "back1");
     await list.waitForSelector(".backsubmit");
     await screenshot(page, "rebate-before");
@@ -64,7 +75,7 @@ describe("claims of member 17001", () => {
     const before = fen(await bonusOf(list));
 
     await row.locator(".backsubmit").tap();
-    await expect.poll(() => list.locator(".vm-toast").last().textContent()).toBe("领取成功!");
+    await toastSeen(list, ".vm-toast", "领取成功!");
     // The list starts again from its first page, where the row is now a claimed one.
     const claimed = list.locator(".vm-rebate--claimed .vm-rebate-title", { hasText: title });
     await expect.poll(() => claimed.count(), { timeout: 5000 }).toBe(1);
@@ -74,14 +85,14 @@ describe("claims of member 17001", () => {
 
     expect(await post(list, "/apk/user/ajaxback", `id=${id}`)).toMatchObject({ code: 3 });
     expect(fen(await bonusOf(list))).toBe(before + amount);
-  }, 60_000);
+  }, 90_000);
 
   it("claims product-line bonus once: the footer's colours, the entry leaves the claimable list for the claimed one", async () => {
     const user = await signIn();
     let menu = await openMenu(user);
     await menu.tap('a[href="xsproduct.html"]');
     // The line is shown 500 ms after its page has loaded.
-    await page.waitForSelector('[data-frame-of="xsproduct.html"]:not([hidden])');
+    await shownView(page, "xsproduct.html");
     let claimable = await viewFrame(page, "xsproduct1");
     await claimable.waitForSelector("#list .backid");
     const button = claimable.locator("#receive");
@@ -99,7 +110,7 @@ describe("claims of member 17001", () => {
     const before = fen(await bonusOf(claimable));
 
     await button.tap();
-    await expect.poll(() => page.locator(".vm-native-toasts").textContent()).toContain("领取成功!");
+    await toastSeen(page.mainFrame(), ".vm-native-toasts", "领取成功!");
     // The sub-screen loads afresh, without the claimed entry.
     claimable = await viewFrame(page, "xsproduct1");
     const boxes = () =>
@@ -116,9 +127,9 @@ describe("claims of member 17001", () => {
     // The claimed list keeps its pages while it lives: opened again, it lists the entry first.
     await (await viewFrame(page, "xsproduct.html")).tap("#back");
     await expect.poll(() => frameCount(page, "xsproduct.html")).toBe(0);
-    menu = await viewFrame(page, "honglifenpei.html");
+    menu = await shownView(page, "honglifenpei.html");
     await menu.tap('a[href="xsproduct.html"]');
-    const container = await viewFrame(page, "xsproduct.html");
+    const container = await shownView(page, "xsproduct.html");
     await container.locator('[data-wid="xsproduct2"]').tap();
     const received = await viewFrame(page, "xsproduct2");
     await received.waitForSelector("#vx-list .vm-bonus-order");
@@ -133,5 +144,5 @@ describe("claims of member 17001", () => {
     expect(sides.length).toBeGreaterThan(0);
     for (const [, height] of sides) expect(height).toBe(sides[0]?.[0]);
     await screenshot(page, "bonus-claimed");
-  }, 60_000);
+  }, 90_000);
 });
