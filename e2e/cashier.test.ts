@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import jpeg from "jpeg-js";
-import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
+import { type Browser, type BrowserContext, type Frame, type Page, request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../shopserver/seed/members";
 import { ARTIFACTS, BASE, launch, phone, screenshot, viewFrame } from "./browser";
@@ -118,6 +118,18 @@ function voucherPicture(): string {
   return path;
 }
 
+/** A member's bonus in fen, as the member's own wallet reads it. */
+async function bonusOf(mobile: string): Promise<number> {
+  const api = await request.newContext({ baseURL: BASE });
+  try {
+    await api.post("apk/pub/ajaxuser", { form: { mobile, password: DEMO_PASSWORD } });
+    const wallet = await (await api.post("apk/user/qianbao")).json();
+    return Math.round(Number(wallet.commission) * 100);
+  } finally {
+    await api.dispose();
+  }
+}
+
 /** Pays on the server's payment page shown in `frame`'s view. */
 async function confirmPayment(page: Page, view: string): Promise<void> {
   const frame = await viewFrame(page, view);
@@ -128,6 +140,7 @@ async function confirmPayment(page: Page, view: string): Promise<void> {
 
 describe("the cashiers in the browser", () => {
   it("a merchant books 150.00 for member 10002 with a voucher, pays, and sees the vouchers; the member sees the bonus", async () => {
+    const bonus = await bonusOf(CONSUMER);
     const page = await signedIn(MERCHANT);
     await open(page, "/user/zxsy.html", "zxsy.html", { title: "在线收银" });
     const form = await viewFrame(page, "zxsy2.html");
@@ -174,9 +187,11 @@ describe("the cashiers in the browser", () => {
     const records = await open(consumer, "/user/zxsy_member.html", "zxsy_member.html", { title: "消费者收银记录" });
     await records.waitForSelector(".vx-record", { timeout: 10_000 });
     expect(await records.textContent(".vx-record")).toContain("红利+150.00");
+    expect(await bonusOf(CONSUMER)).toBe(bonus + 15_000);
   }, 90_000);
 
   it("member 10002 shows the receiving code, the merchant scans it, books and pays a sale on it; a tampered sign is refused", async () => {
+    const bonus = await bonusOf(CONSUMER);
     const consumer = await signedIn(CONSUMER);
     const code = await open(consumer, "/user/sym.html", "sym.html", {});
     await code.waitForSelector("#qrcode canvas, #qrcode svg, #qrcode img", { timeout: 10_000 });
@@ -214,6 +229,7 @@ describe("the cashiers in the browser", () => {
     const vouchers = await viewFrame(merchant, "zxsy_business.html");
     await vouchers.waitForSelector(".vx-record", { timeout: 10_000 });
     expect(await vouchers.textContent("#vx-list")).toContain("80.00");
+    expect(await bonusOf(CONSUMER)).toBe(bonus + 8_000);
   }, 120_000);
 
   it("a store's payment code, scanned, leads to the store payment with its coupon, listed in o2o交易; the coupon goes once", async () => {
