@@ -265,7 +265,13 @@ describe("checkout", () => {
     const before = balance();
     const ids = `${id},${id},${id}`;
     const payPage = await (await client.fetch(`/apk/order/pay?ids=${ids}&pay=2`)).text();
-    expect(payPage).toContain(`¥${((o.total + o.freight) / 100).toFixed(2)}<`);
+    const sum = ((o.total + o.freight) / 100).toFixed(2);
+    // The sum asked, the ids paid and the orders shown: each names the order once.
+    expect([
+      /class="money pay_amount">¥([\d.]+)</.exec(payPage)?.[1],
+      /name="ids" value="([^"]*)"/.exec(payPage)?.[1],
+      payPage.split('class="order_div"').length - 1,
+    ]).toEqual([sum, String(id), 1]);
     expect((await client.post("/apk/order/paid", { ids, pay: "2" })).status).toBe(303);
     expect(balance()).toBe(before - o.total - o.freight);
     const records = shop.db
