@@ -152,9 +152,13 @@ export interface ExtraMethod {
   name: unknown;
 }
 
-/** Paths of the requests the two cashiers share. */
-export const AJAXPAY_PATH = "/apk/recharge/ajaxpay";
 export const EXTRA_ITEM_ID = "hjf";
+
+/** The request of the extra payment method, as the screens declare it. */
+export interface ExtraMethodRequest {
+  path: string;
+  form?: "standard" | "query";
+}
 
 /**
  * The cashier form once it is in the page: the bonus display with its extra payment method
@@ -170,6 +174,7 @@ export class CashierForm {
     private readonly deps: CashierDeps,
     readonly root: Element,
     readonly sel: CashierSelectors,
+    private readonly extraMethod: ExtraMethodRequest,
   ) {}
 
   field(selector: string): HTMLInputElement | null {
@@ -228,7 +233,8 @@ export class CashierForm {
 
   private async askExtraMethod(price: string, quota: string): Promise<void> {
     const server = createServer(this.deps.http, this.deps.settings);
-    const reply = await server.jsonOrFailure(AJAXPAY_PATH, { price, quota }, { form: "query" });
+    const { path, form } = this.extraMethod;
+    const reply = await server.jsonOrFailure(path, { price, quota }, { form });
     if (isFailure(reply)) {
       void this.deps.dialogs.alert(CASHIER_TEXTS.failure + reply.kind);
       return;

@@ -18,7 +18,7 @@ export const CASHIER_FORM = defineContract({
   },
 });
 
-/** The extra payment method of a large sale at one rate. */
+/** The extra payment method of a large sale at one rate; the scanned-code cashier asks it too. */
 export const EXTRA_METHOD = defineContract({
   path: "apk/recharge/ajaxpay",
   kind: "json",

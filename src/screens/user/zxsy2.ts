@@ -22,7 +22,7 @@ import {
   VOUCHER_FROM,
 } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
-import { CASHIER_FORM, MEMBER_CHECK, PAYMENT_FORM, PAYMENT_ORDER } from "./zxsy2.contract";
+import { CASHIER_FORM, EXTRA_METHOD, MEMBER_CHECK, PAYMENT_FORM, PAYMENT_ORDER } from "./zxsy2.contract";
 
 export default defineScreen((ctx) => {
   const { document, dialogs } = ctx;
@@ -45,7 +45,7 @@ export default defineScreen((ctx) => {
     const reply = await server.raw(CASHIER_FORM.path);
     if (isFailure(reply)) return;
     insertFragment(list, reply.text, "replace");
-    form = new CashierForm(ctx, list, sel);
+    form = new CashierForm(ctx, list, sel, EXTRA_METHOD);
     ctx.kit.choiceButtons(list);
     bindFilter(form.field(sel.member), filters.checkMemberid);
     bindFilter(form.field(sel.mobile), filters.checkMobile);

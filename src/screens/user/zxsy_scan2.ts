@@ -18,6 +18,7 @@ import {
 } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 import { SCAN_CASHIER, SCAN_MEMBER_CHECK, SCAN_PAYMENT_ORDER, SCAN_PAYMENT_PAGE } from "./zxsy_scan2.contract";
+import { EXTRA_METHOD } from "./zxsy2.contract";
 
 export default defineScreen((ctx) => {
   const { document, dialogs, view } = ctx;
@@ -31,7 +32,7 @@ export default defineScreen((ctx) => {
     const reply = await server.raw(SCAN_CASHIER.path, { uid, t, sign });
     if (isFailure(reply)) return;
     insertFragment(list, reply.text, "replace");
-    const form = new CashierForm(ctx, list, sel);
+    const form = new CashierForm(ctx, list, sel, EXTRA_METHOD);
     const icon = list.querySelector<HTMLElement>(sel.iconImg);
     if (icon) icon.style.height = `${icon.getBoundingClientRect().width}px`;
     ctx.kit.choiceButtons(list);
