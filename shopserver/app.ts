@@ -28,6 +28,7 @@ import { rebateBack, rebateUser } from "./routes/rebate.tsx";
 import { recharge } from "./routes/recharge.tsx";
 import { shop as shopPage } from "./routes/shop.tsx";
 import { pay8, sym } from "./routes/sym.tsx";
+import { agency, agencySms, teamUser } from "./routes/team.tsx";
 import { test } from "./routes/test.tsx";
 import { testCodes } from "./routes/test-codes.tsx";
 import { update } from "./routes/update.tsx";
@@ -110,6 +111,9 @@ const ROUTES: [base: string, routes: Hono<ShopEnv>][] = [
   ["/captcha.html", captcha],
   ["/apk/user", rebateUser],
   ["/apk/back", rebateBack],
+  ["/apk/user", teamUser],
+  ["/apk/region", agency],
+  ["/apk/pub", agencySms],
 ];
 
 const TEST_ROUTES: [string, Hono<ShopEnv>][] = [

@@ -470,6 +470,38 @@ CREATE TABLE IF NOT EXISTS bonus_entries (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS bonus_entries_member ON bonus_entries(member_id, family, id);
+
+CREATE TABLE IF NOT EXISTS agency_areas (
+  id INTEGER PRIMARY KEY,
+  region_id INTEGER NOT NULL UNIQUE REFERENCES regions(id),
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS agency_choices (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  area_ids TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS agency_applications (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  choice_id INTEGER NOT NULL REFERENCES agency_choices(id),
+  username TEXT NOT NULL,
+  income TEXT NOT NULL,
+  industry TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS agency_application_areas (
+  application_id INTEGER NOT NULL REFERENCES agency_applications(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  area_id INTEGER NOT NULL REFERENCES agency_areas(id),
+  pending INTEGER NOT NULL DEFAULT 1
+);
+CREATE UNIQUE INDEX IF NOT EXISTS agency_pending_once ON agency_application_areas(member_id, area_id) WHERE pending = 1;
 `;
 
 /** Article categories: the message centre asks by these numbers. */

@@ -139,6 +139,17 @@ function Home({ db, origin }: { db: Database; origin: (text: string) => string }
           </div>
         ))}
       </div>
+      {/* Entries that open a screen of the client by its page (the area list of the agencies). */}
+      <div class="sy_ty_top2 sy_entry">
+        {banners(db, "entry").map((b) => (
+          <div>
+            <a href={b.link} data-title-type="native">
+              <Lazy src={b.picture} alt="" />
+              <span class="vm-sr-only">{b.title}</span>
+            </a>
+          </div>
+        ))}
+      </div>
       <p class="sytj_p">热销推荐</p>
       <div id="tjcp-slider">
         <div class="slider-group">

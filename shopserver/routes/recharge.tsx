@@ -234,7 +234,7 @@ export function upgradeVerdict(p: RechargeProduct, m: Member): { targetLevel: nu
 }
 
 export const CATEGORIES = ["百货零售", "生鲜果蔬", "数码家电"];
-const LEVEL_NAMES: Record<number, string> = { 1: "普通会员", 2: "银卡会员", 3: "金卡会员", 4: "钻石会员" };
+export const LEVEL_NAMES: Record<number, string> = { 1: "普通会员", 2: "银卡会员", 3: "金卡会员", 4: "钻石会员" };
 
 function UpgradePage({ p, m, origin, db }: { p: RechargeProduct; m: Member; origin: string; db: Database }) {
   const shots = pictures(db, p.id);

@@ -9,6 +9,7 @@ import { seedMembers } from "./members.ts";
 import { seedRebates } from "./rebate.ts";
 import { seedRecharge } from "./recharge.ts";
 import { seedRegions } from "./regions.ts";
+import { seedTeam } from "./team.ts";
 import { seedWallet } from "./wallet.ts";
 
 /** Fills an empty database with the demo shop, in one transaction; the same rows every time. */
@@ -25,5 +26,6 @@ export function seed(db: Database): void {
     seedHistory(db);
     seedRebates(db);
     seedBrowserMembers(db, regions);
+    seedTeam(db);
   })();
 }
