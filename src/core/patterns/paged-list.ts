@@ -50,6 +50,11 @@ export interface PagedListOptions {
    * (The store page appends only the list items it finds inside the reply.)
    */
   extract?: (html: string, document: Document) => Node[];
+  /**
+   * Puts a page in place itself, instead of `extract` and the append (lists whose first page
+   * brings the element later pages go into); returns whether more may follow.
+   */
+  insert?: (html: string, page: number) => boolean;
   /** After a page was appended: bind its controls, square pictures, restart deferred pictures. */
   onAppend?: (inserted: Element[], page: number) => void;
   /** The loader's texts (default "正在加载..."). */
@@ -139,6 +144,10 @@ export class PagedFragmentList {
     const numericIsEmpty = options.numericIsEmpty ?? options.variant === "B";
     if (reply.kind === "empty" || (numericIsEmpty && readsAsNumber(reply.html))) {
       done(true);
+      return;
+    }
+    if (options.insert) {
+      done(!options.insert(reply.html, page));
       return;
     }
     const document = this.list.ownerDocument;
