@@ -175,7 +175,8 @@ describe("the link router", () => {
       const host = await home();
       await host.tap("index", selector);
       const view = host.view("productlist.html");
-      expect([view.page, view.extras, view.title]).toEqual(["/user/team.html", {}, undefined]);
+      // No title bar of the opener's: the page's own title is the page's business.
+      expect([view.page, view.extras, view.options.titleBar]).toEqual(["/user/team.html", {}, undefined]);
     },
   );
 

@@ -9,6 +9,9 @@ import { createServer, insertFragment, isFailure, parseMarkup } from "@/core/ser
 import { defineScreen } from "@/platform/contract";
 import { SUPERIOR, TEAM_LEVEL } from "./team.contract";
 
+/** Where a level's first page goes, in the sub-screen's own markup. */
+const LIST = ".vx-list";
+
 /** The level id the server knows, by sub-screen page. */
 export const LEVELS: Record<string, number> = { "/user/team2.html": 0, "/user/team3.html": 1 };
 
@@ -27,7 +30,7 @@ export default defineScreen((ctx) => {
     return;
   }
   const { binds } = TEAM_LEVEL;
-  const list = document.querySelector(binds.list) as HTMLElement;
+  const list = document.querySelector(LIST) as HTMLElement;
   new PagedFragmentList(ctx, {
     variant: "A",
     container: document.getElementById("pullrefresh") as HTMLElement,
