@@ -68,15 +68,18 @@ describe("the team and the share code in Chromium", () => {
     await host.tap('[data-wid="team2"]');
     const first = await viewFrame(page, "team2");
     await expect.poll(() => names(first).then((n) => n.length), { timeout: 10_000 }).toBe(10);
-    expect((await names(first)).slice(0, 2)).toEqual(["李娜", "阿伟"]);
-    // The end of the list pulls the second page, then the end of paging.
+    const firstPage = await names(first);
+    expect(firstPage.slice(0, 2)).toEqual(["李娜", "阿伟"]);
+    // The end of the list pulls the second page, then the end of paging. (Other browser tests
+    // register members under 10001 meanwhile, so the level holds at least its seeded twelve.)
     await pullUp("team2");
-    await expect.poll(() => names(first).then((n) => n.length), { timeout: 10_000 }).toBe(12);
-    // A page with rows may be followed by more: the next pull finds the end.
-    await expect.poll(() => first.getAttribute(".vm-pullup", "data-state"), { timeout: 10_000 }).toBe("more");
-    await pullUp("team2");
-    await expect.poll(() => first.getAttribute(".vm-pullup", "data-state"), { timeout: 10_000 }).toBe("finished");
-    expect(await names(first)).toHaveLength(12);
+    await expect.poll(() => names(first), { timeout: 10_000 }).toContain("宋佳");
+    expect((await names(first)).slice(0, 10)).toEqual(firstPage);
+    for (let pulls = 0; pulls < 3 && (await first.getAttribute(".vm-pullup", "data-state")) !== "finished"; pulls++) {
+      await pullUp("team2");
+      await page.waitForTimeout(800);
+    }
+    expect(await first.getAttribute(".vm-pullup", "data-state")).toBe("finished");
     await screenshot(page, "team-first-level");
 
     await host.tap('[data-wid="team3"]');
