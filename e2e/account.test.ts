@@ -8,9 +8,9 @@ import { join } from "node:path";
 import jpeg from "jpeg-js";
 import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DEMO_PASSWORD } from "../shopserver/seed/members";
+import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
 import { scannedTarget } from "../src/core/device/scanned-address";
-import { ARTIFACTS, BASE, frameCount as countFrames, phonePerTest, screenshot, viewFrame } from "./browser";
+import { ARTIFACTS, BASE, frameCount as countFrames, phonePerTest, screenshot, shownFrame } from "./browser";
 
 let page: Page;
 phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-view="user"]' }, (p) => {
@@ -18,6 +18,9 @@ phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-vi
 });
 
 const frameCount = (id: string) => countFrames(page, id);
+const view = (id: string) => shownFrame(page, id);
+/** Its own member: the other browser files run beside this one against the same server. */
+const MEMBER = DEMO.accountEditor;
 /** A number nobody else uses in this server's run. */
 const freshMobile = () => `139${String(Date.now()).slice(-8)}`;
 
@@ -45,20 +48,15 @@ async function proveMobile(frame: Frame, mobile: string, purpose: "reg" | "reset
   await frame.fill("#mcode", String(mcode));
 }
 
-async function openMemberTab(): Promise<Frame> {
-  await page.tap('[data-view="user"]');
-  return viewFrame(page, "user");
-}
-
 async function signIn(mobile: string, password = DEMO_PASSWORD): Promise<Frame> {
   await page.tap('[data-view="user"]');
-  const login = await viewFrame(page, "login.html");
+  const login = await view("login.html");
   await login.waitForSelector("#account", { state: "visible" });
   await login.fill("#account", mobile);
   await login.fill("#password", password);
   await login.tap("#login");
   await expect.poll(() => frameCount("login.html"), { timeout: 10_000 }).toBe(0);
-  const user = await viewFrame(page, "user");
+  const user = await view("user");
   await user.waitForSelector("#userid:not(:empty)");
   return user;
 }
@@ -83,7 +81,7 @@ async function openFrom(frame: Frame, href: string, kind = ""): Promise<void> {
 async function titledBack(id: string): Promise<void> {
   const titled = page.locator(`[data-frame-of="${id}"] .vm-back`);
   if (await titled.count()) await titled.tap();
-  else await (await viewFrame(page, id)).locator("#back, .vm-bar-back").first().tap();
+  else await (await view(id)).locator("#back, .vm-bar-back").first().tap();
   await expect.poll(() => frameCount(id)).toBe(0);
 }
 
@@ -117,7 +115,7 @@ describe("registration and the password reset", () => {
       (t) => window.__velmoraHost?.model.open(t.page, t.id, { show: true, extras: t.extras }),
       target as { page: string; id: string; extras: Record<string, string> },
     );
-    const reg = await viewFrame(page, target.id);
+    const reg = await view(target.id);
     await reg.waitForSelector("#uid");
     await expect.poll(() => reg.inputValue("#uid")).toBe("10001");
     await proveMobile(reg, mobile, "reg", "手机验证码已经发送");
@@ -130,25 +128,25 @@ describe("registration and the password reset", () => {
 
     // The first login shows the service agreement; accepting it finishes the login.
     await page.tap('[data-view="user"]');
-    const login = await viewFrame(page, "login.html");
+    const login = await view("login.html");
     await login.waitForSelector("#account", { state: "visible" });
     await login.fill("#account", mobile);
     await login.fill("#password", "first1");
     await login.tap("#login");
-    const agreement = await viewFrame(page, "vxfw_content");
+    const agreement = await view("vxfw_content");
     await agreement.waitForSelector(".region_all_select", { state: "visible", timeout: 8000 });
     await agreement.check(".region_all_select");
     await agreement.tap(".regio_pay");
     await expect.poll(() => frameCount("login.html"), { timeout: 10_000 }).toBe(0);
-    const user = await viewFrame(page, "user");
+    const user = await view("user");
     await user.waitForSelector("#userid:not(:empty)");
 
     // Logged out, the member resets the password from the logout screen and signs in with the new one.
     await openFrom(user, "../login/logout.html", "logout");
-    const logout = await viewFrame(page, "logout.html");
+    const logout = await view("logout.html");
     await logout.waitForSelector("#forgetPassword", { state: "visible" });
     await logout.tap("#forgetPassword");
-    const reset = await viewFrame(page, "re_password.html");
+    const reset = await view("re_password.html");
     await reset.waitForSelector("#mcode");
     await proveMobile(reset, mobile, "reset", "手机验证码已经发送");
     await reset.fill("#password", "second2");
@@ -160,20 +158,20 @@ describe("registration and the password reset", () => {
     await logout.fill("#password", "second2");
     await logout.tap("#login");
     await expect.poll(() => frameCount("logout.html"), { timeout: 10_000 }).toBe(0);
-    await (await viewFrame(page, "user")).waitForSelector("#userid:not(:empty)");
+    await (await view("user")).waitForSelector("#userid:not(:empty)");
   }, 90_000);
 });
 
 describe("the profile", () => {
   it("changes nickname, sex, region and avatar, and the member centre shows them", async () => {
-    const user = await signIn("13900000006");
+    const user = await signIn(MEMBER.mobile);
     await user.tap(".vm-bar-action");
-    const settings = await viewFrame(page, "../setting/setting.html");
+    const settings = await view("../setting/setting.html");
     await settings.waitForSelector("#user-id:not(:empty)");
 
     await settings.tap('a[href="nickname.html"]');
-    const nickname = await viewFrame(page, "nickname.html");
-    await expect.poll(() => nickname.inputValue("#user-alias")).toBe("磊哥");
+    const nickname = await view("nickname.html");
+    await expect.poll(() => nickname.inputValue("#user-alias")).toBe(MEMBER.alias);
     await nickname.fill("#user-alias", "新磊");
     await nickname.tap("#comsubmit");
     await toast(nickname, "保存成功!");
@@ -181,7 +179,7 @@ describe("the profile", () => {
     await expect.poll(() => settings.textContent("#user-alias"), { timeout: 5000 }).toBe("新磊");
 
     await settings.tap('a[href="sex.html"]');
-    const sex = await viewFrame(page, "sex.html");
+    const sex = await view("sex.html");
     await sex.waitForSelector("#nv");
     await sex.check("#nv");
     await sex.tap("#comsubmit");
@@ -190,7 +188,7 @@ describe("the profile", () => {
 
     await settings.tap("#area");
     for (const [i, name] of ["浙江省", "宁波市", "鄞州区"].entries()) {
-      const picker = await viewFrame(page, i === 0 ? "xuanze_address" : `xuanze_address${i}`);
+      const picker = await view(i === 0 ? "xuanze_address" : `xuanze_address${i}`);
       await picker.locator(".table-view-cell", { hasText: name }).tap();
     }
     await expect.poll(() => settings.textContent("#user-area"), { timeout: 8000 }).toBe("浙江省 宁波市 鄞州区");
@@ -213,7 +211,7 @@ describe("the profile", () => {
     await screenshot(page, "account-settings-changed");
 
     await titledBack("../setting/setting.html");
-    const centre = await viewFrame(page, "user");
+    const centre = await view("user");
     await expect.poll(() => centre.textContent("#username"), { timeout: 8000 }).toBe("新磊");
     await centre.waitForFunction(() => {
       const img = document.getElementById("userimg") as HTMLImageElement | null;
@@ -237,7 +235,7 @@ describe("the profile", () => {
 describe("delivery addresses", () => {
   async function addressForm(list: Frame, title: string): Promise<Frame> {
     await list.tap('a[href="add_address.html"]');
-    const form = await viewFrame(page, "add_address.html");
+    const form = await view("add_address.html");
     await form.waitForSelector("#comsubmit");
     expect(await page.locator('[data-frame-of="add_address.html"] .vm-title').textContent()).toContain(title);
     return form;
@@ -246,23 +244,23 @@ describe("delivery addresses", () => {
   async function pickRegion(form: Frame, names: string[]): Promise<void> {
     await form.tap("#xz_area");
     for (const [i, name] of names.entries()) {
-      const picker = await viewFrame(page, i === 0 ? "xuanze_address" : `xuanze_address${i}`);
+      const picker = await view(i === 0 ? "xuanze_address" : `xuanze_address${i}`);
       await picker.locator(".table-view-cell", { hasText: name }).tap();
     }
     await expect.poll(() => form.inputValue("#xz_area"), { timeout: 8000 }).toBe(names.join(""));
   }
 
   it("adds one of five levels and another, edits, makes default, checks out with it, and deletes it", async () => {
-    const user = await signIn("13900000006");
+    const user = await signIn(MEMBER.mobile);
     await openFrom(user, "address.html");
-    const list = await viewFrame(page, "address.html");
+    const list = await view("address.html");
     await list.waitForSelector("#a_c > *");
 
     let form = await addressForm(list, "添加新地址");
-    await form.fill("#username", "赵磊");
+    await form.fill("#username", "周敏");
     await pickRegion(form, ["广东省", "深圳市", "南山区", "粤海街道", "科技园社区"]);
-    expect(await form.inputValue("#username")).toBe("赵磊");
-    await form.fill("#mobile", "13900000006");
+    expect(await form.inputValue("#username")).toBe("周敏");
+    await form.fill("#mobile", MEMBER.mobile);
     await form.fill("#xxaddress", "科技南十路6号");
     await screenshot(page, "account-address-form");
     await form.tap("#comsubmit");
@@ -271,8 +269,8 @@ describe("delivery addresses", () => {
     await list.waitForSelector(".vx-address:has-text('科技园社区科技南十路6号')");
 
     form = await addressForm(list, "添加新地址");
-    await form.fill("#username", "赵磊公司");
-    await form.fill("#mobile", "13900000006");
+    await form.fill("#username", "周敏公司");
+    await form.fill("#mobile", MEMBER.mobile);
     await form.fill("#xxaddress", "文一西路8号");
     await pickRegion(form, ["浙江省", "杭州市", "西湖区"]);
     await form.tap("#comsubmit");
@@ -281,13 +279,13 @@ describe("delivery addresses", () => {
     await office.waitFor();
 
     await office.locator(".address_edit").tap();
-    const edit = await viewFrame(page, "edit_address.html");
+    const edit = await view("edit_address.html");
     await expect.poll(() => edit.inputValue("#xz_area")).toBe("浙江省杭州市西湖区");
-    await edit.fill("#username", "赵磊办公室");
+    await edit.fill("#username", "周敏办公室");
     await edit.tap("#comsubmit");
     await toast(edit, "地址编辑成功!");
     await expect.poll(() => frameCount("edit_address.html"), { timeout: 6000 }).toBe(0);
-    const edited = list.locator(".vx-address", { hasText: "赵磊办公室" });
+    const edited = list.locator(".vx-address", { hasText: "周敏办公室" });
     await edited.waitFor();
     await edited.locator(".radio_address").check();
     await toast(list, "设置成功!");
@@ -305,19 +303,19 @@ describe("delivery addresses", () => {
     });
     await page.evaluate(() => localStorage.setItem("login", "2"));
     await page.tap('[data-view="cart"]');
-    const cart = await viewFrame(page, "cart");
+    const cart = await view("cart");
     await cart.waitForSelector(".cart_pro_select");
     await cart.tap(".cart_pay");
-    const confirmation = await viewFrame(page, "embed");
+    const confirmation = await view("embed");
     await confirmation.waitForSelector(".confirm_address");
-    expect(await confirmation.textContent(".confirm_address")).toContain("赵磊办公室");
+    expect(await confirmation.textContent(".confirm_address")).toContain("周敏办公室");
     await screenshot(page, "account-checkout-address");
     await titledBack("orderform");
 
     await page.tap('[data-view="user"]');
-    await openFrom(await viewFrame(page, "user"), "address.html");
-    const again = await viewFrame(page, "address.html");
-    const gone = again.locator(".vx-address", { hasText: "赵磊办公室" });
+    await openFrom(await view("user"), "address.html");
+    const again = await view("address.html");
+    const gone = again.locator(".vx-address", { hasText: "周敏办公室" });
     await gone.locator(".address_del").tap();
     await page.locator('[role="alertdialog"] button', { hasText: "确定" }).tap();
     await toast(again, "删除成功!");
@@ -332,14 +330,17 @@ describe("delivery addresses", () => {
 
 describe("the bank card", () => {
   it("binds a card and shows it masked, the whole number only in the owner's form", async () => {
-    const user = await signIn("13900000006");
+    const user = await signIn(MEMBER.mobile);
     await openFrom(user, "bank.html", "native");
-    const bank = await viewFrame(page, "bank.html");
+    const bank = await view("bank.html");
     await bank.waitForSelector('a[data-title-type="native"]');
+    // The form fills itself from "getbank": typing before that reply is there would race it.
+    const stored = page.waitForResponse((r) => r.url().includes("/apk/user/getbank"));
     await bank.tap('a[data-title-type="native"]');
-    const form = await viewFrame(page, "bank_edit");
+    const form = await view("bank_edit");
     await form.waitForSelector("#comsubmit");
-    await form.fill("#bankuser", "赵磊");
+    await stored;
+    await form.fill("#bankuser", "周敏");
     await form.fill("#cardid", "6217001234567890");
     await form.fill("#bank", "中国银行");
     await form.fill("#kaihuhang", "中国银行深圳南山支行");

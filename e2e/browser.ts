@@ -131,3 +131,23 @@ export function phonePerTest(options: PhoneOptions, onPage: (page: Page) => void
 
 /** How many views with this id have a frame. */
 export const frameCount = (page: Page, id: string) => page.locator(`iframe[data-view-id="${id}"]`).count();
+
+/**
+ * The frame of a view that is on screen and ready for a finger: its screen has started, and
+ * neither it nor any other view is still hidden or sliding. A view's frame is there (and its
+ * page may be complete) before the view is shown; a press on it meanwhile passes through to
+ * whatever lies beneath, such as the tab bar.
+ */
+export async function shownFrame(page: Page, id: string, timeout = 10_000): Promise<Frame> {
+  const handle = await page.waitForSelector(
+    `.vm-frame[data-frame-of="${id}"]:not([hidden]):not([class*="vm-anim-"]) iframe[data-view-id="${id}"]`,
+    { state: "attached", timeout },
+  );
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error(`view ${id} has no frame`);
+  await frame.waitForFunction(() => performance.getEntriesByName("vm-screen-started").length > 0, undefined, {
+    timeout,
+  });
+  await page.waitForFunction(() => !document.querySelector('[class*="vm-anim-"]'), undefined, { timeout });
+  return frame;
+}

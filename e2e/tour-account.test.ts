@@ -6,21 +6,25 @@
 import type { Frame } from "playwright-core";
 import { describe, it } from "vitest";
 import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
+import { shownFrame } from "./browser";
 import { openFrom, report, SIZES, Tour, useTourBrowser } from "./tour-kit";
 
 useTourBrowser();
+
+/** A view on screen, ready for taps: a frame found before its view is shown takes none. */
+const shown = (tour: Tour, id: string) => shownFrame(tour.page, id);
 
 async function signIn(tour: Tour, mobile: string): Promise<Frame> {
   const { page } = tour;
   await page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
   await page.tap('[data-view="user"]');
-  const login = await tour.frame("login.html");
+  const login = await shown(tour, "login.html");
   await login.waitForSelector("#account", { state: "visible" });
   await login.fill("#account", mobile);
   await login.fill("#password", DEMO_PASSWORD);
   await login.tap("#login");
   await tour.expect.poll(() => tour.frameCount("login.html"), { timeout: 10_000 }).toBe(0);
-  const user = await tour.frame("user");
+  const user = await shown(tour, "user");
   await user.waitForSelector("#userid:not(:empty)");
   return user;
 }
@@ -42,17 +46,17 @@ describe.each(SIZES)("the account tour at $width×$height", (size) => {
       await page.evaluate(() =>
         window.__velmoraHost?.model.open("/login/reg.html", "reg.html", { show: true, extras: { oid: "10001" } }),
       );
-      const reg = await tour.frame("reg.html");
+      const reg = await shown(tour, "reg.html");
       await reg.waitForSelector("#uid");
       await pictureShown(reg);
       await tour.stop("account-register", ["reg.html"]);
       await tour.back("reg.html");
 
       await page.tap('[data-view="user"]');
-      const login = await tour.frame("login.html");
+      const login = await shown(tour, "login.html");
       await login.waitForSelector("#forgetPassword", { state: "visible" });
       await login.tap("#forgetPassword");
-      const reset = await tour.frame("re_password.html");
+      const reset = await shown(tour, "re_password.html");
       await reset.waitForSelector("#mcode");
       await pictureShown(reset);
       await tour.stop("account-reset", ["re_password.html"]);
@@ -69,7 +73,7 @@ describe.each(SIZES)("the account tour at $width×$height", (size) => {
     try {
       const user = await signIn(tour, DEMO.storeOwner.mobile);
       await user.tap(".vm-bar-action");
-      const settings = await tour.frame("../setting/setting.html");
+      const settings = await shown(tour, "../setting/setting.html");
       await settings.waitForSelector("#user-area:not(:empty)");
       await settings.waitForFunction(() => {
         const img = document.getElementById("user-img") as HTMLImageElement | null;
@@ -82,19 +86,19 @@ describe.each(SIZES)("the account tour at $width×$height", (size) => {
         ["truename.html", "#user-truename"],
       ] as const) {
         await settings.tap(`a[href="${page_}"]`);
-        const edit = await tour.frame(page_);
+        const edit = await shown(tour, page_);
         await expect.poll(() => edit.inputValue(field)).not.toBe("");
         await tour.stop(`account-${page_.replace(".html", "")}`, [page_]);
         await tour.back(page_);
       }
       await settings.tap('a[href="sex.html"]');
-      const sex = await tour.frame("sex.html");
+      const sex = await shown(tour, "sex.html");
       await sex.waitForSelector("#nan:checked");
       await tour.stop("account-sex", ["sex.html"]);
       await tour.back("sex.html");
 
       await settings.tap("#area");
-      const profileRegion = await tour.frame("xuanze_address");
+      const profileRegion = await shown(tour, "xuanze_address");
       await profileRegion.waitForSelector(".table-view-cell");
       await tour.stop("account-profile-region", ["xuanze_address"]);
       await tour.back("xuanze_address");
@@ -108,35 +112,35 @@ describe.each(SIZES)("the account tour at $width×$height", (size) => {
       await tour.back("../setting/setting.html");
 
       await openFrom(user, "address.html");
-      const list = await tour.frame("address.html");
+      const list = await shown(tour, "address.html");
       await list.waitForSelector(".vx-address");
       await tour.stop("account-addresses", ["address.html"]);
       await list.tap('a[href="add_address.html"]');
-      const add = await tour.frame("add_address.html");
+      const add = await shown(tour, "add_address.html");
       await add.waitForSelector("#comsubmit");
       await tour.stop("account-address-add", ["add_address.html"]);
       await add.tap("#xz_area");
-      const picker = await tour.frame("xuanze_address");
+      const picker = await shown(tour, "xuanze_address");
       await picker.locator(".table-view-cell", { hasText: "广东省" }).tap();
-      const cities = await tour.frame("xuanze_address1");
+      const cities = await shown(tour, "xuanze_address1");
       await cities.waitForSelector(".table-view-cell");
       await tour.stop("account-address-region", ["xuanze_address1"]);
       await tour.back("xuanze_address1");
       await tour.back("xuanze_address");
       await tour.back("add_address.html");
       await list.locator(".address_edit").first().tap();
-      const edit = await tour.frame("edit_address.html");
+      const edit = await shown(tour, "edit_address.html");
       await expect.poll(() => edit.inputValue("#xz_area")).not.toBe("");
       await tour.stop("account-address-edit", ["edit_address.html"]);
       await tour.back("edit_address.html");
       await tour.back("address.html");
 
       await openFrom(user, "bank.html", "native");
-      const bank = await tour.frame("bank.html");
+      const bank = await shown(tour, "bank.html");
       await bank.waitForSelector("#cardid");
       await tour.stop("account-bank", ["bank.html"]);
       await bank.tap('a[data-title-type="native"]');
-      const bankEdit = await tour.frame("bank_edit");
+      const bankEdit = await shown(tour, "bank_edit");
       await expect.poll(() => bankEdit.inputValue("#cardid")).not.toBe("");
       await tour.stop("account-bank-edit", ["bank_edit"]);
       await tour.back("bank_edit");
@@ -152,12 +156,12 @@ describe.each(SIZES)("the account tour at $width×$height", (size) => {
     try {
       const user = await signIn(tour, DEMO.newcomer.mobile);
       await openFrom(user, "address.html");
-      const list = await tour.frame("address.html");
+      const list = await shown(tour, "address.html");
       await list.waitForSelector(".address_empty");
       await tour.stop("account-addresses-empty", ["address.html"]);
       await tour.back("address.html");
       await openFrom(user, "bank.html", "native");
-      const bank = await tour.frame("bank.html");
+      const bank = await shown(tour, "bank.html");
       await bank.waitForSelector(".bank_empty");
       await tour.stop("account-bank-empty", ["bank.html"]);
       expect(report(tour.findings)).toBe("");
