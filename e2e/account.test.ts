@@ -10,7 +10,7 @@ import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
 import { scannedTarget } from "../src/core/device/scanned-address";
-import { ARTIFACTS, BASE, frameCount as countFrames, phonePerTest, screenshot, shownFrame } from "./browser";
+import { ARTIFACTS, BASE, frameCount as countFrames, phonePerTest, screenshot, shownView } from "./browser";
 
 let page: Page;
 phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-view="user"]' }, (p) => {
@@ -18,7 +18,7 @@ phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-vi
 });
 
 const frameCount = (id: string) => countFrames(page, id);
-const view = (id: string) => shownFrame(page, id);
+const view = (id: string) => shownView(page, id);
 /** Its own member: the other browser files run beside this one against the same server. */
 const MEMBER = DEMO.accountEditor;
 /** A number nobody else uses in this server's run. */

@@ -46,11 +46,13 @@ export async function viewFrame(page: Page, id: string, timeout = 10_000): Promi
 }
 
 /**
- * The frame of a view once it is on screen and no view is sliding in or out. A tap is aimed
- * from where a frame is when it is computed; on a frame still moving it lands beside the target.
+ * The frame of a view once it is on screen, no view is sliding in or out, and its screen has
+ * started. A tap is aimed from where a frame is when it is computed; on a frame still moving
+ * it lands beside the target, on one not shown yet it passes through to what lies beneath
+ * (the tab bar, say), and before the screen has started no handler takes it. A closed view
+ * keeps its frame while it slides out, so the frame is looked up only once nothing moves.
  */
 export async function shownView(page: Page, id: string, timeout = 10_000): Promise<Frame> {
-  const frame = await viewFrame(page, id, timeout);
   await page.waitForFunction(
     (v) => {
       const iframe = document.querySelector(`iframe[data-view-id="${v}"]`);
@@ -58,6 +60,14 @@ export async function shownView(page: Page, id: string, timeout = 10_000): Promi
       return !document.querySelector('[class*="vm-anim-"]');
     },
     id,
+    { timeout },
+  );
+  const frame = await viewFrame(page, id, timeout);
+  // Server pages shown in a view have no screen module to wait for.
+  await frame.waitForFunction(
+    () =>
+      !document.querySelector('script[type="module"]') || performance.getEntriesByName("vm-screen-started").length > 0,
+    undefined,
     { timeout },
   );
   return frame;
@@ -131,23 +141,3 @@ export function phonePerTest(options: PhoneOptions, onPage: (page: Page) => void
 
 /** How many views with this id have a frame. */
 export const frameCount = (page: Page, id: string) => page.locator(`iframe[data-view-id="${id}"]`).count();
-
-/**
- * The frame of a view that is on screen and ready for a finger: its screen has started, and
- * neither it nor any other view is still hidden or sliding. A view's frame is there (and its
- * page may be complete) before the view is shown; a press on it meanwhile passes through to
- * whatever lies beneath, such as the tab bar.
- */
-export async function shownFrame(page: Page, id: string, timeout = 10_000): Promise<Frame> {
-  const handle = await page.waitForSelector(
-    `.vm-frame[data-frame-of="${id}"]:not([hidden]):not([class*="vm-anim-"]) iframe[data-view-id="${id}"]`,
-    { state: "attached", timeout },
-  );
-  const frame = await handle.contentFrame();
-  if (!frame) throw new Error(`view ${id} has no frame`);
-  await frame.waitForFunction(() => performance.getEntriesByName("vm-screen-started").length > 0, undefined, {
-    timeout,
-  });
-  await page.waitForFunction(() => !document.querySelector('[class*="vm-anim-"]'), undefined, { timeout });
-  return frame;
-}

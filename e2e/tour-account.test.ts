@@ -6,13 +6,13 @@
 import type { Frame } from "playwright-core";
 import { describe, it } from "vitest";
 import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
-import { shownFrame } from "./browser";
+import { shownView } from "./browser";
 import { openFrom, report, SIZES, Tour, useTourBrowser } from "./tour-kit";
 
 useTourBrowser();
 
 /** A view on screen, ready for taps: a frame found before its view is shown takes none. */
-const shown = (tour: Tour, id: string) => shownFrame(tour.page, id);
+const shown = (tour: Tour, id: string) => shownView(tour.page, id);
 
 async function signIn(tour: Tour, mobile: string): Promise<Frame> {
   const { page } = tour;
