@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { testShop } from "../../shopserver/testing.ts";
+import { unmatched } from "./check.ts";
 import { checkServer, type Fetcher, foundMissing, hasGap, resultTable } from "./checker.ts";
 import { endpointsOf, labelOf, loadDeclarations, skipReason } from "./contracts.ts";
 import { fixtureApp, missingName, STRIPPED } from "./fixture.ts";
@@ -57,6 +58,21 @@ describe("the checker against the stand-in server", () => {
     const result = await run(fetch, mobile, password);
     expect(result).toEqual({ loginFailed: expect.stringMatching(reason) });
     expect(sent).toEqual(["POST apk/pub/ajaxuser"]);
+  });
+});
+
+describe("the declarations", () => {
+  it("hold selectors that parse, since a screen's querySelector throws on one that does not", () => {
+    // `unmatched` counts a selector that cannot parse as missing; on a page that has them all it names only those.
+    const broken = endpoints
+      .filter((e) => e.kind === "fragment")
+      .flatMap((e) =>
+        unmatched(
+          "<p></p>",
+          e.binds.map((b) => `p, ${b.name}`),
+        ).map((s) => `${e.path} ${s.slice(3)}`),
+      );
+    expect(broken).toEqual([]);
   });
 });
 

@@ -2,7 +2,8 @@
  * What a screen binds in a server reply, as data: the screen reads its selectors from here,
  * and the server checker (`npm run check-server`) reads the same declarations to tell a
  * ShopServer what its replies lack. Declarations live in `<page>.contract.ts` beside the
- * screen and import nothing but this module, so that a tool can load them without a DOM.
+ * screen (the shell's beside it) and import nothing but this module and other declarations,
+ * so that a tool can load them without a DOM.
  */
 export interface ReplyContract<B extends Record<string, string> = Record<string, string>> {
   /** Path below `serverBase` as the screen asks it, without a leading "/" ("apk/cart/index"). */
