@@ -55,7 +55,10 @@ describe.each(SIZES)("the team tour at $width×$height", (size) => {
 
       await tour.page.tap('[data-view="index"]');
       const index = await tour.frame("index");
-      await index.locator(".sy_entry a").first().tap();
+      const entry = index.locator(".sy_entry a").first();
+      await entry.scrollIntoViewIfNeeded();
+      await tour.stop("home-agency-entry", ["index"]);
+      await entry.tap();
       const areas = await tour.frame("productlist.html");
       await areas.waitForSelector("input.areaid");
       await tour.stop("agency-areas", ["productlist.html"]);

@@ -145,7 +145,9 @@ function Home({ db, origin }: { db: Database; origin: (text: string) => string }
           <div>
             <a href={b.link} data-title-type="native">
               <Lazy src={b.picture} alt="" />
-              <span class="vm-sr-only">{b.title}</span>
+              <span class="sy_entry_title" style="display:block;padding:8px 12px;text-align:center;color:#555555">
+                {b.title}
+              </span>
             </a>
           </div>
         ))}

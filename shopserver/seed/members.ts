@@ -22,7 +22,7 @@ export interface DemoMember {
   region: string;
 }
 
-// 10001 heads the referral tree: 10002 and 10003 are its first level, 10004 to 10007 its second.
+// 10002 and 10003 are the first level under 10001, 10004 to 10007 its second (seed/team.ts adds more, and 10001's superior).
 export const DEMO_MEMBERS: DemoMember[] = [
   {
     id: 10001,
