@@ -139,7 +139,7 @@ async function visitAll(from: Frame, selector: string, close: (id: string) => Pr
 }
 
 describe("every entry", () => {
-  it("of the wallet, the record index and the bonus menu opens a view", async () => {
+  it("of the wallet, the record index and the bonus menu opens a screen of its own", async () => {
     const user = await signIn(DEMO.storeOwner.mobile);
     const closeTitled = async (id: string) => {
       await page.locator(`[data-frame-of="${id}"] .vm-back`).tap();
@@ -166,25 +166,9 @@ describe("every entry", () => {
       await expect.poll(() => frameCount(page, id), { timeout: 5000 }).toBe(0);
     });
     const all = { ...walletEntries, ...recordEntries, ...menuEntries };
-    console.log(
-      `entries that open an empty page still: ${
-        Object.keys(all)
-          .filter((k) => all[k] === "empty")
-          .join(", ") || "none"
-      }`,
-    );
     expect(Object.keys(all)).toHaveLength(11 + 7 + 6);
-    // Our own screens are among the real ones.
-    for (const own of ["honglitixian.html", "tuiguangtixian.html", "honglizhuanhuan.html", "tuiguangzhuanhuan.html"])
-      expect(all[own]).toBe("screen");
-    for (const own of [
-      "hl_record.html",
-      "hjf_record.html",
-      "tuiguang_record.html",
-      "hjfcz_record.html",
-      "mobile_record.html",
-    ])
-      expect(all[own]).toBe("screen");
+    // Every screen these menus lead to is built: none opens the server's empty page.
+    expect(Object.keys(all).filter((k) => all[k] === "empty")).toEqual([]);
   });
 });
 
