@@ -1,6 +1,8 @@
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { isClientFile } from "./shopserver/front.ts";
 
 const root = resolve(import.meta.dirname, "src/screens");
 const withFixtures = process.env.VELMORA_FIXTURES === "1";
@@ -49,10 +51,65 @@ function screenPages(): Plugin {
   };
 }
 
+/** A colour of the design tokens, so that the installed app's colours follow the design. */
+function token(name: string): string {
+  const css = readFileSync(resolve(import.meta.dirname, "src/styles/tokens.css"), "utf8");
+  const value = new RegExp(`${name}:\\s*(#[0-9a-fA-F]{3,8})\\s*;`).exec(css)?.[1];
+  if (!value) throw new Error(`tokens.css has no colour ${name}`);
+  return value;
+}
+
+/**
+ * The installable app: its manifest, and a worker that keeps the whole built client (every
+ * page, script, style, picture and the decoder's WASM) so that the client starts with no
+ * network. It answers nothing else: server paths are never in its list, it has no fallback
+ * page and no runtime cache, so every server reply comes from the network. A new worker waits
+ * until every window of the old build has closed, and the old build is complete in its own
+ * cache until then: no page of one build ever loads a file of another.
+ */
+function installable() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: "prompt",
+    includeAssets: [],
+    includeManifestIcons: false,
+    manifest: {
+      id: "/",
+      name: "Velmora商城",
+      short_name: "Velmora",
+      description: "Velmora商城：购物、会员与钱包",
+      lang: "zh-CN",
+      start_url: "/",
+      scope: "/",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: token("--vm-accent"),
+      background_color: token("--vm-bg"),
+      icons: [
+        { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        { src: "/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    workbox: {
+      globPatterns: ["**/*.{html,js,css,svg,png,jpg,jpeg,webp,gif,wasm,woff2}"],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      manifestTransforms: [
+        async (entries) => ({ manifest: entries.filter((entry) => isClientFile(`/${entry.url}`)), warnings: [] }),
+      ],
+      navigateFallback: null,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: true,
+    },
+  });
+}
+
 export default defineConfig({
   root,
   publicDir: resolve(import.meta.dirname, "src/assets"),
-  plugins: [screenPages()],
+  plugins: [screenPages(), installable()],
   resolve: { alias: { "@": resolve(import.meta.dirname, "src") } },
   build: {
     outDir: process.env.VELMORA_OUT ?? resolve(import.meta.dirname, "dist"),

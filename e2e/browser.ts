@@ -7,34 +7,39 @@ import { afterAll, beforeAll, beforeEach } from "vitest";
 export const BASE = process.env.E2E_BASE ?? "http://127.0.0.1:8080/";
 export const ARTIFACTS = resolve(import.meta.dirname, "artifacts");
 
+const CHROMIUM = {
+  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+  headless: true,
+  args: [
+    "--disable-gpu",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--disable-quic",
+  ],
+};
+
+const PHONE_390 = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "zh-CN",
+  userAgent:
+    "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36 vxapp",
+};
+
+/** Chromium and the phone together, for `chromium.launchPersistentContext` (a profile on disk). */
+export const PHONE = { ...CHROMIUM, ...PHONE_390 };
+
 /** Debian's Chromium, headless and quiet; `env` replaces the environment it runs in. */
 export async function launch(env?: Record<string, string | undefined>): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    ...(env ? { env } : {}),
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--disable-quic",
-    ],
-  });
+  return chromium.launch({ ...CHROMIUM, ...(env ? { env } : {}) });
 }
 
-export async function phone(browser: Browser, size = { width: 390, height: 844 }): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: size,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    userAgent:
-      "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36 vxapp",
-  });
+export async function phone(browser: Browser, size = PHONE_390.viewport): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE_390, viewport: size });
 }
 
 /** The frame of a view, found by the view id its iframe carries. */

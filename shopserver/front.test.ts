@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { createFront, isServerPath, proxyTo, staticFiles } from "./front.ts";
+import { createFront, isClientFile, isServerPath, proxyTo, staticFiles } from "./front.ts";
 
 const dist = mkdtempSync(join(tmpdir(), "velmora-dist-"));
 mkdirSync(join(dist, "assets"));
@@ -12,6 +12,8 @@ writeFileSync(join(dist, "user", "index.html"), "<!doctype html><title>user</tit
 writeFileSync(join(dist, "assets", "main-abc123.js"), "console.log(1)");
 writeFileSync(join(dist, "assets", "style.css"), "body{}");
 writeFileSync(join(dist, "assets", "zxing_reader.wasm"), new Uint8Array([0, 97, 115, 109]));
+writeFileSync(join(dist, "sw.js"), "self.addEventListener('fetch', () => {})");
+writeFileSync(join(dist, "manifest.webmanifest"), '{"name":"Velmora商城"}');
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
 const served: string[] = [];
@@ -68,6 +70,55 @@ describe("one origin for client and server", () => {
       expect(await res.text()).not.toContain("root:");
     },
   );
+});
+
+describe("the offline worker's files", () => {
+  // What the worker may answer from its cache: the build's own files, never a server reply.
+  it.each([
+    ["/index.html", true],
+    ["/user/qianbao.html", true],
+    ["/assets/main-abc123.js", true],
+    ["/assets/zxing_reader-DphUacma.wasm", true],
+    ["/img/logo.svg", true],
+    ["/manifest.webmanifest", true],
+    ["/captcha.html", false],
+    ["/apk/cart/index", false],
+    ["/apk/index/index.html", false],
+    ["/public/apk/img/json.html", false],
+    ["/public/uploads/avatar/10001.jpg", false],
+    ["/public/m/img/yy_info.png", false],
+    ["/assets/main-abc123.js.map", false],
+    ["/sw.js", false],
+    ["/workbox-0bb07689.js", false],
+  ])("%s may be kept offline: %s", (path, kept) => {
+    expect(isClientFile(path)).toBe(kept);
+  });
+
+  it.each([
+    ["/sw.js", "text/javascript; charset=utf-8", "no-cache"],
+    ["/manifest.webmanifest", "application/manifest+json", "no-cache"],
+    ["/index.html", "text/html; charset=utf-8", "no-cache"],
+    ["/assets/main-abc123.js", "text/javascript; charset=utf-8", "public, max-age=3600"],
+  ])("serves %s as %s, cached %s", async (path, type, cache) => {
+    const res = await get(path);
+    expect(res.headers.get("content-type")).toBe(type);
+    expect(res.headers.get("cache-control")).toBe(cache);
+  });
+
+  it("serves the worker from the client while server paths go to another server", async () => {
+    const seen: string[] = [];
+    const proxied = createFront({
+      server: proxyTo("http://shop.example/", async (url) => {
+        seen.push(String(url));
+        return new Response("upstream");
+      }),
+      client: staticFiles(dist),
+    });
+    const worker = await proxied(new Request("http://localhost:8080/sw.js"));
+    expect(await worker.text()).toContain("fetch");
+    expect(await (await proxied(new Request("http://localhost:8080/apk/cart/index"))).text()).toBe("upstream");
+    expect(seen).toEqual(["http://shop.example/apk/cart/index"]);
+  });
 });
 
 describe("passing server paths on to another server", () => {

@@ -9,6 +9,17 @@ export function isServerPath(pathname: string): boolean {
   return pathname.startsWith("/apk/") || pathname.startsWith("/public/") || pathname === "/captcha.html";
 }
 
+/**
+ * Files of the build that the client's offline worker may keep and answer from its cache.
+ * Server paths never are, even where a build happens to hold a file of that name: their
+ * replies belong to a member's login and must always come from the server. Source maps are
+ * for developers, and the worker itself is asked afresh by the browser.
+ */
+export function isClientFile(pathname: string): boolean {
+  if (isServerPath(pathname)) return false;
+  return !pathname.endsWith(".map") && !/^\/(sw\.js|workbox-[\w-]+\.js)$/.test(pathname);
+}
+
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -30,6 +41,8 @@ const TYPES: Record<string, string> = {
   ".woff2": "font/woff2",
   ".ttf": "font/ttf",
 };
+
+const ALWAYS_ASKED = /^\/(sw\.js|manifest\.webmanifest)$/;
 
 async function fileAt(path: string): Promise<string | undefined> {
   try {
@@ -63,8 +76,10 @@ export function staticFiles(root: string): Handler {
         : new Response("The client has not been built yet: run `npm run build`.", { status: 503 });
     }
     const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
-    // Built assets carry a hash in their names; the pages that name them must be asked afresh.
-    const cache = type.startsWith("text/html") ? "no-cache" : "public, max-age=3600";
+    // Built assets carry a hash in their names; the pages that name them must be asked afresh,
+    // and so must the offline worker and the app's manifest, whose names never change.
+    const fresh = type.startsWith("text/html") || ALWAYS_ASKED.test(pathname);
+    const cache = fresh ? "no-cache" : "public, max-age=3600";
     const body = req.method === "HEAD" ? null : new Uint8Array(await readFile(file));
     return new Response(body, { headers: { "Content-Type": type, "Cache-Control": cache } });
   };

@@ -85,6 +85,7 @@ const CART: [number, number, number][] = [
   [10001, 35, 1],
   [10002, 4, 1],
   [10005, 26, 2],
+  [10181, 1, 1],
 ];
 
 // Balances in fen.

@@ -138,6 +138,21 @@ export const DEMO_MEMBERS: DemoMember[] = [
     avatar: "none",
     region: "北京市/北京市/朝阳区",
   },
+  // Outside the referral tree; its cart is changed only by e2e/offline.test.ts.
+  {
+    id: 10181,
+    mobile: "13700000181",
+    truename: "吴越",
+    alias: "阿越",
+    sex: 0,
+    level: 1,
+    store: false,
+    referrer: null,
+    serviceAgreed: true,
+    purchaseAgreed: true,
+    avatar: "none",
+    region: "北京市/北京市/海淀区",
+  },
 ];
 
 export function avatarPath(id: number): string {
@@ -194,4 +209,6 @@ export const DEMO = {
   newcomer: demo(10007),
   /** No address, no bank card, no avatar; edited by e2e/account.test.ts and nothing else. */
   accountEditor: demo(10041),
+  /** One line in the cart, whose quantity e2e/offline.test.ts changes and nothing else does. */
+  offlineShopper: demo(10181),
 } as const;

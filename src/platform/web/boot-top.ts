@@ -2,8 +2,10 @@
 import "@/styles/top.css";
 import type { Screen } from "../contract";
 import { WebHost } from "./host";
+import { registerWorker } from "./worker";
 
 export function bootTop(screen: Screen): void {
+  registerWorker(window);
   const origin = window.location.origin;
   const host = new WebHost(window, {
     serverBase: import.meta.env.VITE_SERVER_BASE || `${origin}/`,

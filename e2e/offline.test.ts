@@ -1,0 +1,215 @@
+// The installed app in Chromium: its manifest and worker, a start with no network, and server
+// replies that never come from the worker's cache. Changes the cart of DEMO.offlineShopper
+// (13700000181), which no other browser test touches.
+import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, relative } from "node:path";
+import { type BrowserContext, chromium, type Page, type Response } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { isServerPath } from "../shopserver/front";
+import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
+import { BASE, frameCount, PHONE, screenshot, viewFrame } from "./browser";
+
+const NO_NETWORK = "当前无网络，请设置网络或者网络故障!";
+const HOME_CONTENT = "#list #sy_list";
+const TABBAR = '#tabbar:not([hidden]) [data-view="user"]';
+
+let profile: string;
+let context: BrowserContext;
+let page: Page;
+let responses: Response[];
+
+// A phone with a profile on disk: Chromium installs nothing from a private window.
+beforeEach(async () => {
+  profile = mkdtempSync(join(tmpdir(), "velmora-profile-"));
+  context = await chromium.launchPersistentContext(profile, PHONE);
+  await context.addInitScript(() => {
+    if (!localStorage.getItem("lauchFlag")) localStorage.setItem("lauchFlag", "1");
+    // Chromium's offline emulation cuts the network, but a document loaded under it still
+    // reads navigator.onLine as true, where a phone without network reads false.
+    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, "onLine")?.get;
+    Object.defineProperty(Navigator.prototype, "onLine", {
+      configurable: true,
+      get() {
+        return localStorage.getItem("e2e-offline") !== "1" && Boolean(real?.call(this));
+      },
+    });
+  });
+  page = context.pages()[0] ?? (await context.newPage());
+  responses = [];
+  page.on("response", (r) => responses.push(r));
+  await page.goto(BASE);
+  await page.waitForSelector(TABBAR);
+});
+afterEach(async () => {
+  await context?.close();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+/** Takes the phone off the network, or back onto it. */
+async function network(on: boolean): Promise<void> {
+  await page.evaluate(
+    (off) => (off ? localStorage.setItem("e2e-offline", "1") : localStorage.removeItem("e2e-offline")),
+    !on,
+  );
+  await context.setOffline(!on);
+}
+
+/** Waits until the worker has kept the build and controls the page. */
+async function workerInCharge(): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null)).toBe("activated");
+}
+
+/** Every answer to a server path came from the network, never from the worker. */
+function noServerReplyFromCache(): void {
+  const fromCache = responses.filter((r) => isServerPath(new URL(r.url()).pathname) && r.fromServiceWorker());
+  expect(fromCache.map((r) => r.url())).toEqual([]);
+}
+
+async function homeContent(): Promise<void> {
+  const home = await viewFrame(page, "index");
+  await home.waitForSelector(HOME_CONTENT, { state: "attached", timeout: 15_000 });
+  expect(await home.locator("#netgz").count()).toBe(0);
+}
+
+describe("the installed app", () => {
+  it("is installable: a manifest Chromium accepts and a worker in charge of the page and its frames", async () => {
+    await workerInCharge();
+    const cdp = await context.newCDPSession(page);
+    const manifest = await cdp.send("Page.getAppManifest");
+    expect(manifest.errors).toEqual([]);
+    expect(manifest.url).toBe(`${BASE}manifest.webmanifest`);
+    const data = JSON.parse(manifest.data ?? "{}");
+    expect(data).toMatchObject({ name: "Velmora商城", display: "standalone", orientation: "portrait", start_url: "/" });
+    expect(data.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual([
+      "192x192 any",
+      "512x512 any",
+      "512x512 maskable",
+    ]);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors).toEqual([]);
+    await cdp.detach();
+
+    // The icons are real pictures of their stated sizes.
+    for (const icon of data.icons as { src: string; sizes: string }[]) {
+      const size = await page.evaluate(async (src) => {
+        const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+        return `${bitmap.width}x${bitmap.height}`;
+      }, icon.src);
+      expect(size).toBe(icon.sizes);
+    }
+
+    // The frames of the tabs are the worker's clients too: every screen page is in its cache.
+    const home = await viewFrame(page, "index");
+    expect(await home.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      }
+      return urls;
+    });
+    const built = process.env.CLIENT_DIR;
+    if (built) {
+      const files = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const path = join(dir, name);
+          return statSync(path).isDirectory() ? files(path) : [`/${relative(built, path)}`];
+        });
+      const wanted = files(built).filter((f) => !/^\/(sw\.js|workbox-[\w-]+\.js)$/.test(f) && !f.endsWith(".map"));
+      expect(wanted.filter((f) => !kept.includes(f))).toEqual([]);
+    }
+    expect(kept.filter((path) => isServerPath(path))).toEqual([]);
+  });
+
+  it("starts with no network from the cache and shows the home notice; back online, home loads", async () => {
+    await homeContent();
+    await workerInCharge();
+
+    await network(false);
+    responses = [];
+    await page.reload();
+    await page.waitForSelector(TABBAR);
+    const top = responses.find((r) => r.url() === BASE);
+    expect(top?.fromServiceWorker()).toBe(true);
+    const home = await viewFrame(page, "index");
+    await expect.poll(() => home.textContent("#netgz"), { timeout: 15_000 }).toBe(NO_NETWORK);
+    expect(await home.locator(HOME_CONTENT).count()).toBe(0);
+    await screenshot(page, "offline-home");
+
+    // The other tabs start too, and their requests fail as they would without a worker.
+    await page.tap('[data-view="class"]');
+    await expect.poll(() => page.getAttribute('[data-view="class"]', "aria-selected")).toBe("true");
+    await screenshot(page, "offline-class");
+
+    const fetched = await page.evaluate(() =>
+      fetch("/public/apk/img/json.html").then(
+        (r) => r.status,
+        () => "failed",
+      ),
+    );
+    expect(fetched).toBe("failed");
+
+    await network(true);
+    await page.reload();
+    await page.waitForSelector(TABBAR);
+    await homeContent();
+    await screenshot(page, "offline-back-online");
+    noServerReplyFromCache();
+
+    // A server page is never answered by the worker, not even with the shell.
+    await network(false);
+    for (const path of ["captcha.html", "apk/cart/pay", "public/apk/img/json.html"]) {
+      await expect(page.goto(`${BASE}${path}`)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+    }
+  });
+
+  it("shows a cart changed on the server at once after going online", async () => {
+    const member = DEMO.offlineShopper;
+    await page.tap('[data-view="user"]');
+    const login = await viewFrame(page, "login.html");
+    await login.waitForSelector("#account", { state: "visible" });
+    await login.fill("#account", member.mobile);
+    await login.fill("#password", DEMO_PASSWORD);
+    await login.tap("#login");
+    await expect.poll(() => frameCount(page, "login.html")).toBe(0);
+    await workerInCharge();
+
+    await page.tap('[data-view="cart"]');
+    const cart = await viewFrame(page, "cart");
+    const count = cart.locator(".cart_pro_snum").first();
+    await count.waitFor();
+    const before = Number((await count.textContent())?.replace("x", ""));
+    const id = await cart.locator(".cart_pro_select").first().getAttribute("value");
+
+    await network(false);
+    await page.reload();
+    await page.waitForSelector(TABBAR);
+
+    // Meanwhile the cart changes on the server (as from another phone of the member's).
+    const cookies = await context.cookies(BASE);
+    const origin = new URL(BASE).origin;
+    const changed = await fetch(`${BASE}apk/cart/ajaxupcart`, {
+      method: "POST",
+      headers: {
+        "content-type": "application/x-www-form-urlencoded",
+        origin,
+        cookie: cookies.map((c) => `${c.name}=${c.value}`).join("; "),
+      },
+      body: new URLSearchParams({ id: String(id), num: String(before + 1) }),
+    });
+    expect(await changed.json()).toMatchObject({ code: 1 });
+
+    await network(true);
+    responses = [];
+    await page.reload();
+    await page.waitForSelector(TABBAR);
+    await page.tap('[data-view="cart"]');
+    const fresh = (await viewFrame(page, "cart")).locator(".cart_pro_snum").first();
+    await expect.poll(() => fresh.textContent(), { timeout: 15_000 }).toBe(`x${before + 1}`);
+    await screenshot(page, "offline-cart-after");
+    noServerReplyFromCache();
+    expect(responses.some((r) => new URL(r.url()).pathname === "/apk/cart/index")).toBe(true);
+  });
+});
