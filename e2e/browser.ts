@@ -1,7 +1,14 @@
 /** Shared set-up of the browser tests: Debian's Chromium at phone size with touch. */
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Frame, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Frame,
+  type Page,
+} from "playwright-core";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 
 export const BASE = process.env.E2E_BASE ?? "http://127.0.0.1:8080/";
@@ -38,8 +45,12 @@ export async function launch(env?: Record<string, string | undefined>): Promise<
   return chromium.launch({ ...CHROMIUM, ...(env ? { env } : {}) });
 }
 
-export async function phone(browser: Browser, size = PHONE_390.viewport): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE_390, viewport: size });
+export async function phone(
+  browser: Browser,
+  size = PHONE_390.viewport,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE_390, viewport: size, ...options });
 }
 
 /** The frame of a view, found by the view id its iframe carries. */

@@ -24,7 +24,8 @@ beforeEach(async () => {
   profile = mkdtempSync(join(tmpdir(), "velmora-profile-"));
   context = await chromium.launchPersistentContext(profile, PHONE);
   await context.addInitScript(() => {
-    if (!localStorage.getItem("lauchFlag")) localStorage.setItem("lauchFlag", "1");
+    if (!localStorage.getItem("lauchFlag") && !localStorage.getItem("e2e-guide"))
+      localStorage.setItem("lauchFlag", "1");
     // Chromium's offline emulation cuts the network, but a document loaded under it still
     // reads navigator.onLine as true, where a phone without network reads false.
     const real = Object.getOwnPropertyDescriptor(Navigator.prototype, "onLine")?.get;
@@ -163,6 +164,22 @@ describe("the installed app", () => {
     for (const path of ["captcha.html", "apk/cart/pay", "public/apk/img/json.html"]) {
       await expect(page.goto(`${BASE}${path}`)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
     }
+  });
+
+  it("starts the guide offline when the first start ended inside it", async () => {
+    await page.evaluate(() => {
+      localStorage.removeItem("lauchFlag");
+      localStorage.setItem("e2e-guide", "1");
+    });
+    await page.reload();
+    await (await viewFrame(page, "guide")).waitForSelector(".vm-guide-slide");
+    await workerInCharge();
+
+    await network(false);
+    await page.reload();
+    const guide = await viewFrame(page, "guide");
+    await guide.waitForSelector(".vm-guide-slide", { state: "visible" });
+    await screenshot(page, "offline-guide");
   });
 
   it("shows a cart changed on the server at once after going online", async () => {
