@@ -333,4 +333,16 @@ describe("the member centre's links", () => {
       expect(startsOf(host, "user")).toHaveLength(2);
     },
   );
+
+  it("keeps the settings' back alive after the member centre reloaded on coming back to the foreground", async () => {
+    const { host } = await memberTab({ flag: "3" });
+    await host.advance(100);
+    await host.tap("user", ".vm-bar a");
+    await host.resume();
+    expect(startsOf(host, "user")).toHaveLength(2);
+    const settings = host.view("../setting/setting.html");
+    settings.options.titleBar?.onBack?.();
+    await host.advance(300);
+    expect(host.has("../setting/setting.html")).toBe(false);
+  });
 });
