@@ -73,4 +73,16 @@ describe("the tab shell on a phone", () => {
       }
     }
   });
+
+  it("takes the member back from the orders tab by its header's arrow to the tab before it", async () => {
+    await page.getByRole("tab", { name: "分类" }).tap();
+    await expect.poll(() => shownFrame("class")).toBe(true);
+    await page.getByRole("tab", { name: "订单" }).tap();
+    await expect.poll(() => shownFrame("order")).toBe(true);
+    const orders = await viewFrame(page, "order");
+    await orders.getByRole("button", { name: "返回" }).tap();
+    await expect.poll(() => shownFrame("class")).toBe(true);
+    expect(await shownFrame("order")).toBe(false);
+    expect(await page.getByRole("tab", { name: "分类" }).getAttribute("aria-selected")).toBe("true");
+  });
 });
