@@ -230,6 +230,12 @@ export function bindCatalogueLinks(container: Element, openers: CatalogueOpeners
 
 export type HomeRouterDeps = CatalogueDeps & Pick<ScreenContext, "http" | "settings" | "store">;
 
+/** The requests of the home links, as the home screen declares them. */
+export interface HomeRequests {
+  /** Whether the member may enter the flash-sale section: 1 yes, 2 not at this level. */
+  flashSaleCheck: { path: string };
+}
+
 interface Target {
   page: string | null;
   id: string;
@@ -245,6 +251,7 @@ interface Target {
 export function homeLinkHandlers(
   deps: HomeRouterDeps,
   openers: CatalogueOpeners,
+  requests: HomeRequests,
 ): Pick<LinkOpenerOptions, "handlers" | "otherwise"> {
   const server = createServer(deps.http, deps.settings);
   const plain: LinkHandler = (_link, href, opener) => {
@@ -256,7 +263,7 @@ export function homeLinkHandlers(
         // The reply's content does not matter, but it must be JSON: a login page is no logout.
         if (await server.json(LOGOUT_PATH, {}, { form: "quick" })) opener.openPlain(LOGOUT_PAGE, LOGOUT_VIEW);
       },
-      native: (link) => void section(deps, server, openers, link),
+      native: (link) => void section(deps, server, openers, link, requests),
       productnative: (link) => openers.product(link),
       shop: (link, href) => {
         if (href) openers.store(link.getAttribute("data-shopid"), href);
@@ -285,6 +292,7 @@ async function section(
   server: ReturnType<typeof createServer>,
   openers: CatalogueOpeners,
   link: Element,
+  requests: HomeRequests,
 ): Promise<void> {
   const id = link.getAttribute("data-id");
   const sub = link.getAttribute("data-title");
@@ -314,7 +322,7 @@ async function section(
   deps.store.setItem(INDEXTEXT_KEY, trimmedText(link));
   // The flash-sale check is asked for whatever the link opens: its refusal is news by itself.
   if (target.section === FLASH_SALE_SECTION) {
-    const reply = await server.json("/apk/index/checkvip");
+    const reply = await server.json(requests.flashSaleCheck.path);
     if (codeIs(reply, 2)) deps.dialogs.toast(FLASH_SALE_ONLY, "long");
     else if (codeIs(reply, 1) && target.page) {
       openers.titled(target.page, target.id, deps.store.getItem(INDEXTEXT_KEY) ?? "", target.extras);

@@ -25,3 +25,10 @@ export const HOME_PAGE = defineContract({
   fields: { page: "2" },
   binds: {},
 });
+
+/** Asked when a link opens the flash-sale section: 1 the member may enter, 2 not at this level. */
+export const FLASH_SALE_CHECK = defineContract({
+  path: "apk/index/checkvip",
+  kind: "json",
+  binds: { code: "code" },
+});

@@ -9,7 +9,7 @@ import { LinkOpener, PagedFragmentList } from "@/core/patterns";
 import { createServer, firstRequest, insertFragment } from "@/core/server";
 import { bindSearchHeader, CatalogueOpeners, Clicked, homeLinkHandlers, squarePictures } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
-import { HOME, HOME_PAGE } from "./index.contract";
+import { FLASH_SALE_CHECK, HOME, HOME_PAGE } from "./index.contract";
 
 export const OFFLINE = "当前无网络，请设置网络或者网络故障!";
 export const HOME_PATH = `/${HOME.path}`;
@@ -39,7 +39,10 @@ export default defineScreen((ctx) => {
   document.addEventListener("contextmenu", (event) => event.preventDefault());
   bindExitBack(ctx, TAB_EXIT);
   bindHeader();
-  new LinkOpener(ctx, list, { guard: openers.guard, ...homeLinkHandlers(ctx, openers) });
+  new LinkOpener(ctx, list, {
+    guard: openers.guard,
+    ...homeLinkHandlers(ctx, openers, { flashSaleCheck: FLASH_SALE_CHECK }),
+  });
 
   if (system.statusBarHeight() > 0) system.setStatusBar("#000000", "light");
   timers.setTimeout(() => system.closeSplash(), SPLASH_WAIT);
