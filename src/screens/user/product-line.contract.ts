@@ -34,23 +34,34 @@ function line(p: ProductLinePaths) {
   };
 }
 
-export const ZXXX = line({
-  list: "zxxxback",
-  claim: "zxlineajaxback",
-  claimed: "zxlinereceive",
-  status: "zxlineorderstatus",
-});
-export const XS = line({ list: "xsback", claim: "ajaxback", claimed: "receive", status: "orderstatus" });
-export const XX = line({ list: "xxback", claim: "lineajaxback", claimed: "linereceive", status: "lineorderstatus" });
-export const MOBILE = line({
-  list: "mback",
-  claim: "mobileajaxback",
-  claimed: "mobilereceive",
-  status: "mobileorderstatus",
-});
-export const O2O = line({
-  list: "o2oxxback",
-  claim: "o2olineajaxback",
-  claimed: "o2olinereceive",
-  status: "o2olineorderstatus",
-});
+// One constant per request, so that the server checker finds each of the twenty.
+export const {
+  list: ZXXX_LIST,
+  claim: ZXXX_CLAIM,
+  claimed: ZXXX_CLAIMED,
+  status: ZXXX_STATUS,
+} = line({ list: "zxxxback", claim: "zxlineajaxback", claimed: "zxlinereceive", status: "zxlineorderstatus" });
+export const {
+  list: XS_LIST,
+  claim: XS_CLAIM,
+  claimed: XS_CLAIMED,
+  status: XS_STATUS,
+} = line({ list: "xsback", claim: "ajaxback", claimed: "receive", status: "orderstatus" });
+export const {
+  list: XX_LIST,
+  claim: XX_CLAIM,
+  claimed: XX_CLAIMED,
+  status: XX_STATUS,
+} = line({ list: "xxback", claim: "lineajaxback", claimed: "linereceive", status: "lineorderstatus" });
+export const {
+  list: MOBILE_LIST,
+  claim: MOBILE_CLAIM,
+  claimed: MOBILE_CLAIMED,
+  status: MOBILE_STATUS,
+} = line({ list: "mback", claim: "mobileajaxback", claimed: "mobilereceive", status: "mobileorderstatus" });
+export const {
+  list: O2O_LIST,
+  claim: O2O_CLAIM,
+  claimed: O2O_CLAIMED,
+  status: O2O_STATUS,
+} = line({ list: "o2oxxback", claim: "o2olineajaxback", claimed: "o2olinereceive", status: "o2olineorderstatus" });

@@ -3,7 +3,28 @@ import { childTop, closeGroupOnBack, LinkOpener, PagedFragmentList, SegmentedScr
 import { codeIs, createServer, insertFragment } from "@/core/server";
 import { squarePictures } from "@/core/shop";
 import { defineScreen, type ScreenContext } from "@/platform/contract";
-import { MOBILE, O2O, XS, XX, ZXXX } from "./product-line.contract";
+import {
+  MOBILE_CLAIM,
+  MOBILE_CLAIMED,
+  MOBILE_LIST,
+  MOBILE_STATUS,
+  O2O_CLAIM,
+  O2O_CLAIMED,
+  O2O_LIST,
+  O2O_STATUS,
+  XS_CLAIM,
+  XS_CLAIMED,
+  XS_LIST,
+  XS_STATUS,
+  XX_CLAIM,
+  XX_CLAIMED,
+  XX_LIST,
+  XX_STATUS,
+  ZXXX_CLAIM,
+  ZXXX_CLAIMED,
+  ZXXX_LIST,
+  ZXXX_STATUS,
+} from "./product-line.contract";
 
 /** Height of the segmented control under the title bar. */
 export const SEGMENTS_HEIGHT = 44;
@@ -12,7 +33,13 @@ export const SEGMENTS = ["可领取", "已领取", "订单状态"] as const;
 
 export const TEXTS = { claimed: "领取成功!", empty: "没有数据了,请明天再来!" } as const;
 
-type Contracts = typeof XS;
+type Contracts = { list: typeof XS_LIST; claim: typeof XS_CLAIM; claimed: typeof XS_CLAIMED; status: typeof XS_STATUS };
+
+const ZXXX = { list: ZXXX_LIST, claim: ZXXX_CLAIM, claimed: ZXXX_CLAIMED, status: ZXXX_STATUS };
+const XS = { list: XS_LIST, claim: XS_CLAIM, claimed: XS_CLAIMED, status: XS_STATUS };
+const XX = { list: XX_LIST, claim: XX_CLAIM, claimed: XX_CLAIMED, status: XX_STATUS };
+const MOBILE = { list: MOBILE_LIST, claim: MOBILE_CLAIM, claimed: MOBILE_CLAIMED, status: MOBILE_STATUS };
+const O2O = { list: O2O_LIST, claim: O2O_CLAIM, claimed: O2O_CLAIMED, status: O2O_STATUS };
 
 export interface ProductLine {
   /** The container's page name without extension; its sub-screens add 1, 2 and 3. */
@@ -27,11 +54,23 @@ export interface ProductLine {
 
 /** The five product lines: one design, these values apart. */
 export const PRODUCT_LINES: readonly ProductLine[] = [
-  { name: "zxxxproduct", title: "在线收银红利分配", entry: "在线收银", requests: ZXXX, claimLimited: true },
+  {
+    name: "zxxxproduct",
+    title: "在线收银红利分配",
+    entry: "在线收银",
+    requests: ZXXX,
+    claimLimited: true,
+  },
   { name: "xsproduct", title: "线上商品红利分配", entry: "线上商品", requests: XS, claimLimited: true },
   { name: "xxproduct", title: "线下商品红利分配", entry: "线下商品", requests: XX, claimLimited: true },
   // The mobile top-ups carry the online goods' title: the system's own.
-  { name: "mobileproduct", title: "线上商品红利分配", entry: "手机充值", requests: MOBILE, claimLimited: false },
+  {
+    name: "mobileproduct",
+    title: "线上商品红利分配",
+    entry: "手机充值",
+    requests: MOBILE,
+    claimLimited: false,
+  },
   { name: "o2oproduct", title: "020红利分配", entry: "020", requests: O2O, claimLimited: false },
 ];
 
@@ -48,7 +87,7 @@ export function screenOf(page: string): { line: ProductLine; part: 0 | 1 | 2 | 3
   return { line, part: Number(match[2] || 0) as 0 | 1 | 2 | 3 };
 }
 
-const BOX = XS.list.binds.box;
+const BOX = XS_LIST.binds.box;
 
 export default defineScreen((ctx) => {
   const found = screenOf(ctx.view.page);
