@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { lastSmsCode, sendSmsCode } from "../lib/sms.ts";
 import { DEMO } from "../seed/members.ts";
-import { AREA_PAGE_SIZE, TEAM_PAGE_SIZE, TEAM_SUPERIOR } from "../seed/team.ts";
+import { TEAM_SUPERIOR } from "../seed/team.ts";
 import { type ShopClient, testShop } from "../testing.ts";
-import { APPLY } from "./team.tsx";
+import { APPLY, AREA_PAGE_SIZE, TEAM_PAGE_SIZE } from "./team.tsx";
 
 type Shop = ReturnType<typeof testShop>;
 

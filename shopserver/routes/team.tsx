@@ -8,7 +8,6 @@ import { requestOrigin } from "../lib/origin.ts";
 import { emptyFragment, fragment, json, nologin, refuse } from "../lib/reply.ts";
 import { currentMember } from "../lib/session.ts";
 import { checkSmsCode, requestSmsCode } from "../lib/sms.ts";
-import { AREA_PAGE_SIZE, TEAM_PAGE_SIZE } from "../seed/team.ts";
 import { dateTime } from "./order-view.tsx";
 import { LEVEL_NAMES } from "./recharge.tsx";
 
@@ -28,6 +27,11 @@ export function shareAddress(c: ShopContext, memberId: number): string {
 
 /** What "/apk/region/insert" answers besides 1 (the client has a message for each). */
 export const APPLY = { refused: -1, incomplete: -2, wrongCode: -3, expiredCode: -4, accepted: 1 } as const;
+
+/** Rows per page of "/apk/user/tabteam". */
+export const TEAM_PAGE_SIZE = 10;
+/** Areas per page of "/apk/region/region2". */
+export const AREA_PAGE_SIZE = 8;
 
 /** Areas one application may name. */
 const MAX_AREAS = 20;

@@ -28,7 +28,7 @@ const SECOND_NAMES = ["唐文", "韩梅", "曹阳"];
 
 /**
  * Ten more first-level members under the store owner (with 10002 and 10003 they fill more
- * than one page of "一级") and three second-level ones under the first of them.
+ * than one page of "一级", 10 rows) and three second-level ones under the first of them.
  */
 export const TEAM_MEMBERS: TeamMember[] = [
   TEAM_SUPERIOR,
@@ -49,12 +49,6 @@ export const TEAM_MEMBERS: TeamMember[] = [
     referrer: 16101,
   })),
 ];
-
-/** Rows per page of "/apk/user/tabteam". */
-export const TEAM_PAGE_SIZE = 10;
-
-/** Areas per page of "/apk/region/region2". */
-export const AREA_PAGE_SIZE = 8;
 
 /** The home content's link to the area list (a banner of its own place). */
 export const AGENCY_ENTRY = { place: "entry", title: "区域代理招募", link: "../user/region.html" } as const;
