@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { checkCaptcha } from "./lib/captcha.ts";
 import { signValues, verifyValues } from "./lib/signed.ts";
-import { checkSmsCode, requestSmsCode, SMS_DAILY_LIMIT } from "./lib/sms.ts";
+import { checkSmsCode, requestSmsCode, SMS_CODE_MISSES, SMS_DAILY_LIMIT } from "./lib/sms.ts";
 import { testShop } from "./testing.ts";
 
 describe("picture code", () => {
@@ -67,6 +67,18 @@ describe("SMS limits", () => {
     if (!late.ok) throw new Error("not sent");
     clock.now += 10 * 60_000 + 1;
     expect(checkSmsCode(shop, "13800000009", "agency", late.code)).toBe("expired");
+  });
+
+  it.each([
+    { misses: SMS_CODE_MISSES - 1, answer: "ok" },
+    { misses: SMS_CODE_MISSES, answer: "wrong" },
+  ])("after $misses wrong guesses the right code answers $answer", ({ misses, answer }) => {
+    const { shop } = testShop();
+    const sent = requestSmsCode(shop, "13800000009", "reset");
+    if (!sent.ok) throw new Error("not sent");
+    const wrong = sent.code === "000000" ? "000001" : "000000";
+    for (let i = 0; i < misses; i++) expect(checkSmsCode(shop, "13800000009", "reset", wrong)).toBe("wrong");
+    expect(checkSmsCode(shop, "13800000009", "reset", sent.code)).toBe(answer);
   });
 
   it("reads back by purpose through the test route", async () => {

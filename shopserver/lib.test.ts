@@ -4,7 +4,7 @@ import type { ShopEnv } from "./lib/env.ts";
 import { fields } from "./lib/form.ts";
 import { fen, yuan } from "./lib/money.ts";
 import { hashPassword, passwordMatches } from "./lib/password.ts";
-import { lastSmsCode, sendSmsCode, useSmsCode } from "./lib/sms.ts";
+import { checkSmsCode, lastSmsCode, sendSmsCode } from "./lib/sms.ts";
 import { testShop } from "./testing.ts";
 
 // Echoes what `fields()` read, so each case shows what a handler would get.
@@ -136,17 +136,17 @@ describe("SMS codes", () => {
     const second = sendSmsCode(s, "13800000009", "reset");
     expect(log.at(-1)).toContain(second);
     expect(lastSmsCode(s, "13800000009")).toBe(second);
-    if (first !== second) expect(useSmsCode(s, "13800000009", "reset", first)).toBe(false);
-    expect(useSmsCode(s, "13800000009", "register", second)).toBe(false);
-    expect(useSmsCode(s, "13800000009", "reset", second)).toBe(true);
-    expect(useSmsCode(s, "13800000009", "reset", second)).toBe(false);
+    if (first !== second) expect(checkSmsCode(s, "13800000009", "reset", first)).toBe("wrong");
+    expect(checkSmsCode(s, "13800000009", "reg", second)).toBe("wrong");
+    expect(checkSmsCode(s, "13800000009", "reset", second)).toBe("ok");
+    expect(checkSmsCode(s, "13800000009", "reset", second)).toBe("wrong");
   });
 
   it("refuses a code older than ten minutes", () => {
     const { shop: s, clock } = testShop();
     const code = sendSmsCode(s, "13800000009", "reset");
     clock.now += 10 * 60_000 + 1;
-    expect(useSmsCode(s, "13800000009", "reset", code)).toBe(false);
+    expect(checkSmsCode(s, "13800000009", "reset", code)).toBe("expired");
   });
 
   it("can be read back through the test route", async () => {

@@ -53,6 +53,12 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, id);
+-- Wrong guesses at a code; the code is spent after a few (a table of its own, so that an
+-- existing database gains it without changing sms_codes).
+CREATE TABLE IF NOT EXISTS sms_code_misses (
+  code_id INTEGER PRIMARY KEY REFERENCES sms_codes(id),
+  misses INTEGER NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS pictures (
   path TEXT PRIMARY KEY,

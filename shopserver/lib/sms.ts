@@ -3,6 +3,8 @@ import type { Shop } from "./env.ts";
 
 /** How long an SMS code can be used. */
 export const SMS_CODE_TTL_MS = 10 * 60_000;
+/** Wrong guesses a code survives: the next one spends it, so six digits cannot be tried through. */
+export const SMS_CODE_MISSES = 5;
 /** A new code for the same number and purpose is refused this long after the last one. */
 export const SMS_RESEND_MS = 10 * 60_000;
 /** Codes a number may receive in one day (China time), whatever their purpose. */
@@ -53,7 +55,9 @@ export function requestSmsCode(
 
 /**
  * Checks a code without the caller telling apart why it failed: "ok", "wrong" (no code,
- * used, or not the one sent) or "expired" (the right code, too late). A right code is used up.
+ * used, spent by too many wrong guesses, or not the one sent) or "expired" (the right code,
+ * too late). Only the latest code for the number and purpose counts. A right code is used up;
+ * a wrong guess counts against the code, and the last one allowed spends it.
  */
 export function checkSmsCode(
   shop: Shop,
@@ -61,17 +65,32 @@ export function checkSmsCode(
   purpose: SmsPurpose,
   code: string,
 ): "ok" | "wrong" | "expired" {
-  const row = shop.db
-    .prepare(
-      "SELECT id, code, created_at, used_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1",
-    )
-    .get(mobile, purpose) as { id: number; code: string; created_at: number; used_at: number | null } | undefined;
-  if (!row || row.used_at !== null || row.code !== code) return "wrong";
-  if (shop.now() - row.created_at > SMS_CODE_TTL_MS) return "expired";
-  const used = shop.db
-    .prepare("UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL")
-    .run(shop.now(), row.id);
-  return used.changes === 1 ? "ok" : "wrong";
+  const { db } = shop;
+  return db.transaction((): "ok" | "wrong" | "expired" => {
+    const row = db
+      .prepare(
+        "SELECT id, code, created_at, used_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1",
+      )
+      .get(mobile, purpose) as { id: number; code: string; created_at: number; used_at: number | null } | undefined;
+    if (!row || row.used_at !== null) return "wrong";
+    if (row.code !== code) {
+      db.prepare(
+        "INSERT INTO sms_code_misses (code_id, misses) VALUES (?, 1) ON CONFLICT(code_id) DO UPDATE SET misses = misses + 1",
+      ).run(row.id);
+      const { misses } = db.prepare("SELECT misses FROM sms_code_misses WHERE code_id = ?").get(row.id) as {
+        misses: number;
+      };
+      if (misses >= SMS_CODE_MISSES)
+        db.prepare("UPDATE sms_codes SET used_at = ? WHERE id = ?").run(shop.now(), row.id);
+      return "wrong";
+    }
+    if (shop.now() - row.created_at > SMS_CODE_TTL_MS) return "expired";
+    // Guarded on "still unused", so that two requests with the same code cannot both use it.
+    const used = db
+      .prepare("UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL")
+      .run(shop.now(), row.id);
+    return used.changes === 1 ? "ok" : "wrong";
+  })();
 }
 
 /**
@@ -101,24 +120,6 @@ export function smsCountSince(shop: Shop, mobile: string, since: number): number
     .prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?")
     .get(mobile, since) as { n: number };
   return row.n;
-}
-
-/**
- * Uses up the latest unused code for the number and purpose if it matches and is still
- * fresh; an older code no longer counts once a newer one was sent.
- */
-export function useSmsCode(shop: Shop, mobile: string, purpose: string, code: string): boolean {
-  const row = shop.db
-    .prepare(
-      "SELECT id, code, created_at, used_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1",
-    )
-    .get(mobile, purpose) as { id: number; code: string; created_at: number; used_at: number | null } | undefined;
-  if (!row || row.used_at !== null || row.code !== code || shop.now() - row.created_at > SMS_CODE_TTL_MS) return false;
-  // Guarded on "still unused", so that two requests with the same code cannot both use it.
-  return (
-    shop.db.prepare("UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL").run(shop.now(), row.id)
-      .changes === 1
-  );
 }
 
 /** The last code sent to the number, for one purpose or whatever its purpose (for the test routes). */
