@@ -145,6 +145,9 @@ describe("the cashiers in the browser", () => {
     await open(page, "/user/zxsy.html", "zxsy.html", { title: "在线收银" });
     const form = await viewFrame(page, "zxsy2.html");
     await form.waitForSelector("#comsubmit");
+    // The figures stay hidden, as the server's markup hid them, until there is a sale to show.
+    expect(await form.isVisible(".fphl")).toBe(false);
+    expect(await form.isVisible(".zfje")).toBe(false);
     await form.fill("#member", "10002");
     await form.fill("#mobile", CONSUMER);
     await form.fill("#price", "150");
