@@ -4,13 +4,14 @@
  */
 
 /**
- * A price as the server writes it ("10.5", "39.90", "¥3") in cents, or 0 when it is not one.
- * Digits past the cent are rounded half up.
+ * A price as the server writes it ("10.5", "39.90", "¥3", "1,280.00") in cents, or 0 when it
+ * is not one. Thousands may be grouped by commas, three digits to a group. Digits past the
+ * cent are rounded half up.
  */
 export function toCents(text: string | null | undefined): number {
-  const m = /^\s*[¥￥]?\s*(-)?(\d*)(?:\.(\d*))?\s*$/.exec(text ?? "");
+  const m = /^\s*[¥￥]?\s*(-)?(\d{1,3}(?:,\d{3})+|\d*)(?:\.(\d*))?\s*$/.exec(text ?? "");
   if (!m || (!m[2] && !m[3])) return 0;
-  const whole = Number(m[2] || "0");
+  const whole = Number((m[2] || "0").replaceAll(",", ""));
   const fraction = (m[3] ?? "").padEnd(3, "0");
   const cents = whole * 100 + Number(fraction.slice(0, 2)) + (Number(fraction[2]) >= 5 ? 1 : 0);
   return m[1] ? -cents : cents;
