@@ -72,7 +72,13 @@ function createTabs(ctx: ScreenContext, bar: HTMLElement): void {
   const { views, view, store, system, timers } = ctx;
   const screens = new Map<TabId, { ref: ViewRef; page: string }>();
   for (const tab of TABS) {
-    const ref = views.create(tab.page, tab.id, { placement: { top: 0, bottom: TAB_BAR_HEIGHT } });
+    const ref = views.create(tab.page, tab.id, {
+      placement: { top: 0, bottom: TAB_BAR_HEIGHT },
+      // The member tab reads the login flag when its page loads, as it would have at start:
+      // once a tap has moved the flag on, its page waits until it is chosen (which loads it
+      // afresh anyway) instead of acting on a flag that was not meant for it.
+      background: tab.id === "user" ? () => loginFlagIs(store, 0) : true,
+    });
     view.append(ref);
     screens.set(tab.id, { ref, page: ref.page });
   }

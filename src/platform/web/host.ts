@@ -14,6 +14,10 @@ import { NativeLayer } from "./native";
 import { createWebCredentials, createWebHttp, createWebStore, createWebSystem } from "./services";
 
 const SPLASH_MS = 3000;
+/** Hidden views start at the latest this long after the first view on screen is ready. */
+const FIRST_PAINT_CAP = 2500;
+/** How long a hidden view's turn may wait for idle time. */
+const IDLE_WAIT = 1000;
 
 // The mechanics of frames belong to the host, whatever theme is loaded on top.
 const FRAME_CSS = `
@@ -57,9 +61,14 @@ export class WebHost implements ViewRenderer {
     const style = doc.createElement("style");
     style.textContent = FRAME_CSS;
     doc.head.appendChild(style);
-    this.layer = doc.createElement("div");
-    this.layer.className = "vm-views";
-    doc.body.appendChild(this.layer);
+    // The top page may declare the layer with the shown tab's frame already loading in it.
+    let layer = doc.querySelector<HTMLElement>("body > .vm-views");
+    if (!layer) {
+      layer = doc.createElement("div");
+      layer.className = "vm-views";
+      doc.body.appendChild(layer);
+    }
+    this.layer = layer;
     this.native = new NativeLayer(doc);
     this.model = new ViewModel(this);
     const files = createWebFiles(win);
@@ -119,7 +128,18 @@ export class WebHost implements ViewRenderer {
     this.native.showSplash();
     const path = this.win.location.pathname;
     const root = this.model.createRoot(path === "/" ? "/index.html" : path, "root");
-    await this.runScreen(root, this.win.document, screen);
+    const started = this.runScreen(root, this.win.document, screen);
+    // The shell has created its views by now: an early frame nobody adopted goes.
+    for (const early of Array.from(this.layer.querySelectorAll<HTMLElement>(":scope > .vm-frame[data-early]"))) {
+      early.remove();
+    }
+    // A start with no view on screen to wait for lets the background go after the cap.
+    this.win.setTimeout(() => {
+      if (this.firstPaintWatched) return;
+      this.firstPaintDone = true;
+      this.pumpBackground();
+    }, FIRST_PAINT_CAP);
+    await started;
     this.win.setTimeout(() => this.native.closeSplash(), SPLASH_MS);
   }
 
@@ -130,7 +150,10 @@ export class WebHost implements ViewRenderer {
     const frame = this.frames.get(view);
     if (frame) this.applyInsets(frame);
     this.bindFrameInput(view, frameWindow);
+    const watch = !this.firstPaintWatched && isShown(view);
+    if (watch) this.firstPaintWatched = true;
     await this.runScreen(view, frameWindow.document, screen);
+    if (watch) this.awaitFirstContent(frameWindow.document);
   }
 
   private async runScreen(view: ViewRecord, document: Document, screen: Screen): Promise<void> {
@@ -159,6 +182,7 @@ export class WebHost implements ViewRenderer {
       this.frames.set(view, { wrapper: doc.body, iframe: null, title: null, detach: [] });
       return;
     }
+    if (this.adoptEarly(view)) return;
     const wrapper = doc.createElement("div");
     wrapper.className = "vm-frame";
     wrapper.hidden = true;
@@ -195,20 +219,110 @@ export class WebHost implements ViewRenderer {
     // Decide once the opener has had its chance to show the view in the same step.
     queueMicrotask(() => {
       if (view.closed || frame.started) return;
-      if (isShown(view)) this.startLoading(view, frame);
-      else this.background.push(view);
-      this.pumpBackground();
+      if (isShown(view) || !inBackground(view)) this.startLoading(view, frame);
+      else {
+        this.background.push(view);
+        this.pumpBackground();
+      }
     });
   }
 
   /**
-   * Views created hidden (the four tabs behind home, the order lists) start loading once
-   * every view on screen has loaded: frames share one main thread, and the view the member
-   * looks at should not wait behind pages nobody sees yet. They are not held back longer:
-   * screens such as the member tab read the login flag when their page loads, and must do
-   * so before the member's first taps change it.
+   * The top page declares the frame of the tab shown at start, so that its page loads beside
+   * the host's own scripts instead of after them. The first view created with that id and
+   * page takes the frame over as it is (moving an iframe in the document would load it again).
+   */
+  private adoptEarly(view: ViewRecord): boolean {
+    const wrapper = Array.from(this.layer.querySelectorAll<HTMLElement>(":scope > .vm-frame[data-early]")).find(
+      (el) => el.dataset.frameOf === view.id,
+    );
+    const iframe = wrapper?.querySelector("iframe");
+    if (!wrapper || !iframe || view.options.titleBar || iframe.src !== this.addressOf(view.page)) return false;
+    delete wrapper.dataset.early;
+    wrapper.removeAttribute("style");
+    wrapper.hidden = true;
+    const frame: Frame = { wrapper, iframe, title: null, detach: [], started: true, loading: true };
+    this.frames.set(view, frame);
+    iframe.addEventListener("load", () => this.frameLoaded(view, frame));
+    let loaded = false;
+    try {
+      loaded =
+        iframe.contentDocument?.readyState === "complete" && iframe.contentWindow?.location.href !== "about:blank";
+    } catch {
+      loaded = false;
+    }
+    if (loaded) queueMicrotask(() => this.frameLoaded(view, frame));
+    return true;
+  }
+
+  /**
+   * Views created hidden (the four tabs behind home, the order lists) wait until the first
+   * content of the view on screen has painted, then start one at a time in idle time: frames
+   * share one main thread, and the view the member looks at should not wait behind pages
+   * nobody sees yet. A view whose `background` gate says no when its turn comes waits until
+   * it is shown or reloaded. A view created hidden for its opener to show once loaded (a
+   * tapped product) is not one of them: it starts at once.
    */
   private background: ViewRecord[] = [];
+  private firstPaintWatched = false;
+  private firstPaintDone = false;
+  /** The hidden view now loading in the background, if any. */
+  private backgroundFrame: Frame | null = null;
+  private idleTurn = false;
+
+  /**
+   * The first content counts as painted when the page, once started, has inserted content
+   * and the pictures that content shows in view have loaded, one frame later; or at the cap.
+   */
+  private awaitFirstContent(doc: Document): void {
+    const win = doc.defaultView;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      observer?.disconnect();
+      this.win.clearTimeout(cap);
+      this.win.requestAnimationFrame(() =>
+        this.win.requestAnimationFrame(() => {
+          this.firstPaintDone = true;
+          this.pumpBackground();
+        }),
+      );
+    };
+    const cap = this.win.setTimeout(finish, FIRST_PAINT_CAP);
+    const Observer = (win as (Window & typeof globalThis) | null)?.MutationObserver;
+    if (!Observer || !doc.body) {
+      finish();
+      return;
+    }
+    const observer = new Observer((records) => {
+      if (!records.some((r) => Array.from(r.addedNodes).some((n) => n.nodeType === 1))) return;
+      observer.disconnect();
+      // The screen starts its pictures in view right after inserting its content.
+      this.win.setTimeout(() => {
+        const height = win?.innerHeight ?? 0;
+        const pending = Array.from(doc.images).filter((img) => {
+          if (img.complete || !img.currentSrc || img.currentSrc.startsWith("data:")) return false;
+          const r = img.getBoundingClientRect();
+          return r.bottom > 0 && r.top < height;
+        });
+        if (pending.length === 0) {
+          finish();
+          return;
+        }
+        let left = pending.length;
+        for (const img of pending) {
+          const one = () => {
+            left -= 1;
+            if (left === 0) finish();
+          };
+          img.addEventListener("load", one, { once: true });
+          img.addEventListener("error", one, { once: true });
+        }
+      }, 0);
+    });
+    observer.observe(doc.body, { childList: true, subtree: true });
+  }
 
   private startLoading(view: ViewRecord, frame: Frame): void {
     if (frame.started || !frame.iframe) return;
@@ -220,17 +334,33 @@ export class WebHost implements ViewRenderer {
   }
 
   private pumpBackground(): void {
+    if (!this.firstPaintDone || this.backgroundFrame || this.idleTurn || this.background.length === 0) return;
     const onScreenLoading = [...this.frames].some(([view, frame]) => frame.loading && isShown(view));
     if (onScreenLoading) return;
-    for (const view of this.background.splice(0)) {
-      const frame = this.frames.get(view);
-      if (frame && !view.closed) this.startLoading(view, frame);
-    }
+    this.idleTurn = true;
+    const turn = () => {
+      this.idleTurn = false;
+      if (this.backgroundFrame || [...this.frames].some(([v, f]) => f.loading && isShown(v))) return;
+      for (let view = this.background.shift(); view; view = this.background.shift()) {
+        const frame = this.frames.get(view);
+        if (!frame || view.closed || frame.started) continue;
+        // Held back: it starts when it is shown or reloaded.
+        const gate = view.options.background;
+        if (typeof gate === "function" && !gate()) continue;
+        this.startLoading(view, frame);
+        this.backgroundFrame = frame;
+        return;
+      }
+    };
+    const idle = (this.win as Window & { requestIdleCallback?: Window["requestIdleCallback"] }).requestIdleCallback;
+    if (idle) idle.call(this.win, turn, { timeout: IDLE_WAIT });
+    else this.win.setTimeout(turn, 50);
   }
 
   private frameDone(frame: Frame): void {
     if (!frame.loading) return;
     frame.loading = false;
+    if (this.backgroundFrame === frame) this.backgroundFrame = null;
     this.pumpBackground();
   }
 
@@ -505,6 +635,13 @@ export class WebHost implements ViewRenderer {
   private kitFor(view: ViewRecord, document: Document, timers: Timers): ScreenKit {
     return createKit({ document, timers, model: this.model, view, swipes: this.swipes });
   }
+}
+
+/** A background view: marked so by its creator, or inside a view that is hidden. */
+function inBackground(view: ViewRecord): boolean {
+  if (view.options.background) return true;
+  for (let p = view.parent(); p; p = p.parent()) if (!p.visible) return true;
+  return false;
 }
 
 function sameAddress(a: string, b: string): boolean {
