@@ -15,6 +15,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
+const TAB_IDS = ["index", "class", "cart", "order", "user"];
+
 const shownFrame = (id: string) =>
   page.evaluate((v) => {
     const wrapper = document.querySelector(`iframe[data-view-id="${v}"]`)?.parentElement as HTMLElement | undefined;
@@ -84,5 +86,76 @@ describe("the tab shell on a phone", () => {
     await expect.poll(() => shownFrame("class")).toBe(true);
     expect(await shownFrame("order")).toBe(false);
     expect(await page.getByRole("tab", { name: "分类" }).getAttribute("aria-selected")).toBe("true");
+  });
+
+  it("starts home with the page itself, and the hidden tabs after its first content, one at a time", async () => {
+    const documents: string[] = [];
+    const onRequest = (r: { resourceType(): string; url(): string }) => {
+      if (r.resourceType() === "document") documents.push(new URL(r.url()).pathname);
+    };
+    page.on("request", onRequest);
+    await page.reload();
+    const tabsLoaded = () =>
+      page.evaluate(
+        (ids) =>
+          ids.filter((id) => {
+            const f = document.querySelector<HTMLIFrameElement>(`iframe[data-view-id="${id}"]`);
+            return f?.contentDocument?.readyState === "complete" && f.contentWindow?.location.href !== "about:blank";
+          }).length,
+        TAB_IDS,
+      );
+    await expect.poll(tabsLoaded, { timeout: 15_000 }).toBe(TAB_IDS.length);
+    page.off("request", onRequest);
+    const times = await page.evaluate(() => {
+      const top = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+      // Every frame whose page has loaded: the tabs and the views inside them (the order lists).
+      const frames = [...document.querySelectorAll<HTMLIFrameElement>("iframe[data-view-id]")]
+        .filter((f) => f.contentDocument?.readyState === "complete")
+        .map((f) => {
+          const w = f.contentWindow as Window & typeof globalThis;
+          const nav = w.performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+          const origin = w.performance.timeOrigin;
+          return { id: f.dataset.viewId ?? "", start: origin, loaded: origin + nav.loadEventStart };
+        });
+      // The screens' requests go out through the host, in the top document.
+      const fragment = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).find(
+        (e) => new URL(e.name).pathname === "/apk/index/index",
+      );
+      return {
+        parsed: performance.timeOrigin + top.domInteractive,
+        fragment: fragment ? performance.timeOrigin + fragment.responseEnd : null,
+        frames,
+      };
+    });
+    // Home's page is asked for once, while the top page is still being read.
+    expect(documents.filter((d) => d === "/index/index.html")).toHaveLength(1);
+    const home = times.frames.find((f) => f.id === "index")!;
+    expect(home.start).toBeLessThan(times.parsed);
+    expect(times.fragment).not.toBeNull();
+    const hidden = times.frames.filter((f) => f.id !== "index").sort((a, b) => a.start - b.start);
+    expect(hidden.map((f) => f.id)).toEqual(expect.arrayContaining(["cart", "class", "order", "user"]));
+    let free = times.fragment!;
+    for (const tab of hidden) {
+      // A millisecond of slack: the frames' clocks are rounded apart.
+      expect(tab.start, tab.id).toBeGreaterThanOrEqual(free - 1);
+      free = tab.loaded;
+    }
+  });
+
+  it("holds the member tab back once a tap has moved the login flag on, until it is chosen", async () => {
+    await page.reload();
+    await expect.poll(() => shownFrame("index"), { timeout: 10_000 }).toBe(true);
+    await page.getByRole("tab", { name: "购物车" }).tap();
+    await expect.poll(() => shownFrame("cart")).toBe(true);
+    const home = await viewFrame(page, "index");
+    await home.waitForSelector("#list > *", { timeout: 10_000 });
+    // Every other hidden tab has had its turn by now.
+    await expect.poll(() => page.locator("iframe[data-view-id='order']").count(), { timeout: 10_000 }).toBe(1);
+    await page.waitForTimeout(1500);
+    expect(await page.locator("iframe[data-view-id='user']").count()).toBe(0);
+    await page.getByRole("tab", { name: "个人中心" }).tap();
+    await viewFrame(page, "login.html");
+    expect(await page.locator("iframe[data-view-id='user']").count()).toBe(1);
+    await page.evaluate(() => window.__velmoraHost?.model.find("login.html")?.close());
   });
 });

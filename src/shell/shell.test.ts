@@ -97,6 +97,29 @@ describe("start-up", () => {
   });
 });
 
+describe("the hidden tabs' turn in the background", () => {
+  const memberTurn = (host: TestHost) => {
+    const gate = host.view("user").options.background;
+    return typeof gate === "function" ? gate() : gate;
+  };
+
+  it("lets the three other hidden tabs load whenever their turn comes", async () => {
+    const host = await laterStart();
+    for (const id of ["class", "cart", "order"]) expect(host.view(id).options.background).toBe(true);
+  });
+
+  it.each([
+    { before: "nothing tapped", taps: [], allowed: true },
+    { before: "the cart tapped", taps: ["cart"], allowed: false },
+    { before: "the cart tapped and home again", taps: ["cart", "index"], allowed: false },
+    { before: "the catalogue tapped", taps: ["class"], allowed: true },
+  ])("with $before, the member tab's page may load in the background: $allowed", async ({ taps, allowed }) => {
+    const host = await laterStart();
+    for (const id of taps) await host.tap("root", item(id));
+    expect(memberTurn(host)).toBe(allowed);
+  });
+});
+
 describe("a tap on the tab bar", () => {
   it("shows the tapped tab, hides the one that was active and moves the mark", async () => {
     const host = await laterStart();

@@ -333,6 +333,13 @@ export class WebHost implements ViewRenderer {
     frame.wrapper.appendChild(frame.iframe);
   }
 
+  /** A view now on screen loads at once, and so do the views shown inside it still waiting. */
+  private startShown(view: ViewRecord): void {
+    const frame = this.frames.get(view);
+    if (frame && !frame.started) this.startLoading(view, frame);
+    for (const child of view.children()) if (child.visible) this.startShown(child);
+  }
+
   private pumpBackground(): void {
     if (!this.firstPaintDone || this.backgroundFrame || this.idleTurn || this.background.length === 0) return;
     const onScreenLoading = [...this.frames].some(([view, frame]) => frame.loading && isShown(view));
@@ -382,13 +389,10 @@ export class WebHost implements ViewRenderer {
     const frame = this.frames.get(view);
     if (!frame || view === this.model.root) return;
     frame.wrapper.hidden = false;
-    if (!frame.started) {
-      this.startLoading(view, frame);
-      for (const child of view.children()) {
-        const f = this.frames.get(child);
-        if (f && child.visible) this.startLoading(child, f);
-      }
-    }
+    // A view shown inside a hidden one (the chosen order list) keeps its turn in the background.
+    // Decide once the opener has appended it to its parent, in the same step.
+    if (!frame.started) queueMicrotask(() => isShown(view) && this.startShown(view));
+    else if (isShown(view)) this.startShown(view);
     if (animation !== "none" && duration > 0) this.animate(frame.wrapper, animation, duration);
   }
 
