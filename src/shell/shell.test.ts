@@ -109,13 +109,15 @@ describe("the hidden tabs' turn in the background", () => {
   });
 
   it.each([
-    { before: "nothing tapped", taps: [], allowed: true },
-    { before: "the cart tapped", taps: ["cart"], allowed: false },
-    { before: "the cart tapped and home again", taps: ["cart", "index"], allowed: false },
-    { before: "the catalogue tapped", taps: ["class"], allowed: true },
-  ])("with $before, the member tab's page may load in the background: $allowed", async ({ taps, allowed }) => {
+    { before: "nothing tapped", taps: [], flag: undefined, allowed: true },
+    { before: "the cart tapped", taps: ["cart"], flag: undefined, allowed: false },
+    { before: "the cart tapped and home again", taps: ["cart", "index"], flag: undefined, allowed: false },
+    { before: "the catalogue tapped", taps: ["class"], flag: undefined, allowed: true },
+    { before: "a product added to the cart", taps: [], flag: "2", allowed: true },
+  ])("with $before, the member tab's page may load: $allowed", async ({ taps, flag, allowed }) => {
     const host = await laterStart();
     for (const id of taps) await host.tap("root", item(id));
+    if (flag) host.store.setItem("login", flag);
     expect(memberTurn(host)).toBe(allowed);
   });
 });

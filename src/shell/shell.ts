@@ -74,10 +74,10 @@ function createTabs(ctx: ScreenContext, bar: HTMLElement): void {
   for (const tab of TABS) {
     const ref = views.create(tab.page, tab.id, {
       placement: { top: 0, bottom: TAB_BAR_HEIGHT },
-      // The member tab reads the login flag when its page loads, as it would have at start:
-      // once a tap has moved the flag on, its page waits until it is chosen (which loads it
-      // afresh anyway) instead of acting on a flag that was not meant for it.
-      background: tab.id === "user" ? () => loginFlagIs(store, 0) : true,
+      // The member tab's page acts on the login flag "1" when it loads. While the flag says
+      // so (a tap on the cart, or on the member tab itself, which loads it afresh anyway), its
+      // page waits instead of acting on a flag that was not meant for it.
+      background: tab.id === "user" ? () => !loginFlagIs(store, 1) : true,
     });
     view.append(ref);
     screens.set(tab.id, { ref, page: ref.page });

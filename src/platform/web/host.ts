@@ -333,10 +333,13 @@ export class WebHost implements ViewRenderer {
     frame.wrapper.appendChild(frame.iframe);
   }
 
-  /** A view now on screen loads at once, and so do the views shown inside it still waiting. */
+  /**
+   * A view now on screen loads at once, and so do the views shown inside it still waiting;
+   * one whose `background` gate says no waits for its reload (its opener reloads it anyway).
+   */
   private startShown(view: ViewRecord): void {
     const frame = this.frames.get(view);
-    if (frame && !frame.started) this.startLoading(view, frame);
+    if (frame && !frame.started && gateOpen(view)) this.startLoading(view, frame);
     for (const child of view.children()) if (child.visible) this.startShown(child);
   }
 
@@ -351,9 +354,8 @@ export class WebHost implements ViewRenderer {
       for (let view = this.background.shift(); view; view = this.background.shift()) {
         const frame = this.frames.get(view);
         if (!frame || view.closed || frame.started) continue;
-        // Held back: it starts when it is shown or reloaded.
-        const gate = view.options.background;
-        if (typeof gate === "function" && !gate()) continue;
+        // Held back: it starts when it is reloaded, or shown once the gate says yes.
+        if (!gateOpen(view)) continue;
         this.startLoading(view, frame);
         this.backgroundFrame = frame;
         return;
@@ -646,6 +648,11 @@ function inBackground(view: ViewRecord): boolean {
   if (view.options.background) return true;
   for (let p = view.parent(); p; p = p.parent()) if (!p.visible) return true;
   return false;
+}
+
+function gateOpen(view: ViewRecord): boolean {
+  const gate = view.options.background;
+  return typeof gate !== "function" || gate();
 }
 
 function sameAddress(a: string, b: string): boolean {
