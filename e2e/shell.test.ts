@@ -15,7 +15,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const TAB_IDS = ["index", "class", "cart", "order", "user"];
+/** The tabs whose pages load at start; the member tab's loads when it is chosen. */
+const PRELOADED = ["index", "class", "cart", "order"];
 
 const shownFrame = (id: string) =>
   page.evaluate((v) => {
@@ -102,9 +103,9 @@ describe("the tab shell on a phone", () => {
             const f = document.querySelector<HTMLIFrameElement>(`iframe[data-view-id="${id}"]`);
             return f?.contentDocument?.readyState === "complete" && f.contentWindow?.location.href !== "about:blank";
           }).length,
-        TAB_IDS,
+        PRELOADED,
       );
-    await expect.poll(tabsLoaded, { timeout: 15_000 }).toBe(TAB_IDS.length);
+    await expect.poll(tabsLoaded, { timeout: 15_000 }).toBe(PRELOADED.length);
     page.off("request", onRequest);
     const times = await page.evaluate(() => {
       const top = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
@@ -133,7 +134,7 @@ describe("the tab shell on a phone", () => {
     expect(home.start).toBeLessThan(times.parsed);
     expect(times.fragment).not.toBeNull();
     const hidden = times.frames.filter((f) => f.id !== "index").sort((a, b) => a.start - b.start);
-    expect(hidden.map((f) => f.id)).toEqual(expect.arrayContaining(["cart", "class", "order", "user"]));
+    expect(hidden.map((f) => f.id)).toEqual(expect.arrayContaining(["cart", "class", "order"]));
     let free = times.fragment!;
     for (const tab of hidden) {
       // A millisecond of slack: the frames' clocks are rounded apart.
@@ -142,7 +143,7 @@ describe("the tab shell on a phone", () => {
     }
   });
 
-  it("holds the member tab back once a tap has moved the login flag on, until it is chosen", async () => {
+  it("loads the member tab's page only when it is chosen, also after a tap on the cart", async () => {
     await page.reload();
     await expect.poll(() => shownFrame("index"), { timeout: 10_000 }).toBe(true);
     await page.getByRole("tab", { name: "购物车" }).tap();
@@ -155,6 +156,8 @@ describe("the tab shell on a phone", () => {
     expect(await page.locator("iframe[data-view-id='user']").count()).toBe(0);
     await page.getByRole("tab", { name: "个人中心" }).tap();
     await viewFrame(page, "login.html");
+    // Shown, not left behind by a second load of the member tab.
+    await expect.poll(() => shownFrame("login.html")).toBe(true);
     expect(await page.locator("iframe[data-view-id='user']").count()).toBe(1);
     await page.evaluate(() => window.__velmoraHost?.model.find("login.html")?.close());
   });

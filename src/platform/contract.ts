@@ -41,10 +41,10 @@ export interface ViewOptions {
   /**
    * A view created hidden that nobody waits for (a tab behind the one shown): the host loads
    * its page in idle time, after the first content on screen has painted, one such view at a
-   * time. Views inside a hidden view wait the same way. A function is asked when the view's
-   * turn comes and when it is shown: false holds the page back until the view is reloaded (a
-   * page that reads shared state when it loads must not read it after the member has changed
-   * it; its opener reloads it when that state is meant for it).
+   * time. Views inside a hidden view wait the same way. A function instead keeps the page
+   * from loading until the view is shown, and is asked then: false holds it until the view is
+   * reloaded (a page that acts on shared state when it loads, and whose opener reloads it when
+   * that state is meant for it).
    */
   background?: true | (() => boolean);
 }

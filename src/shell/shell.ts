@@ -74,9 +74,10 @@ function createTabs(ctx: ScreenContext, bar: HTMLElement): void {
   for (const tab of TABS) {
     const ref = views.create(tab.page, tab.id, {
       placement: { top: 0, bottom: TAB_BAR_HEIGHT },
-      // The member tab's page acts on the login flag "1" when it loads. While the flag says
-      // so (a tap on the cart, or on the member tab itself, which loads it afresh anyway), its
-      // page waits instead of acting on a flag that was not meant for it.
+      // The member tab's page acts on the login flag "1" when it loads, a little after it
+      // starts: loaded in the background it could read a flag set by a tap in the meantime.
+      // It loads when chosen instead, and while the flag is "1" (set by a tap on the cart, or
+      // on the member tab itself, which then loads it afresh) it waits for that reload.
       background: tab.id === "user" ? () => !loginFlagIs(store, 1) : true,
     });
     view.append(ref);

@@ -220,7 +220,7 @@ export class WebHost implements ViewRenderer {
     queueMicrotask(() => {
       if (view.closed || frame.started) return;
       if (isShown(view) || !inBackground(view)) this.startLoading(view, frame);
-      else {
+      else if (typeof view.options.background !== "function") {
         this.background.push(view);
         this.pumpBackground();
       }
@@ -259,9 +259,9 @@ export class WebHost implements ViewRenderer {
    * Views created hidden (the four tabs behind home, the order lists) wait until the first
    * content of the view on screen has painted, then start one at a time in idle time: frames
    * share one main thread, and the view the member looks at should not wait behind pages
-   * nobody sees yet. A view whose `background` gate says no when its turn comes waits until
-   * it is shown or reloaded. A view created hidden for its opener to show once loaded (a
-   * tapped product) is not one of them: it starts at once.
+   * nobody sees yet. A view whose `background` is a gate has no turn: it starts when it is
+   * shown and the gate says yes, or when it is reloaded. A view created hidden for its opener
+   * to show once loaded (a tapped product) is not one of them: it starts at once.
    */
   private background: ViewRecord[] = [];
   private firstPaintWatched = false;
@@ -354,8 +354,6 @@ export class WebHost implements ViewRenderer {
       for (let view = this.background.shift(); view; view = this.background.shift()) {
         const frame = this.frames.get(view);
         if (!frame || view.closed || frame.started) continue;
-        // Held back: it starts when it is reloaded, or shown once the gate says yes.
-        if (!gateOpen(view)) continue;
         this.startLoading(view, frame);
         this.backgroundFrame = frame;
         return;
