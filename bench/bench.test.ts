@@ -338,12 +338,15 @@ it("memory: heap and DOM nodes with the tabs, a product, a search and the cart o
   await page.goto(BASE);
   await viewFrame(page, "index", 20_000);
   const tabs = page.locator('[role="tab"]');
-  for (const i of [1, 2, 3, 4, 0]) {
+  for (const i of [1, 2, 3, 4]) {
     await tabs.nth(i).tap();
     await page.waitForTimeout(700);
   }
   // Nobody is signed in on this phone: the member tab put the login screen over everything.
+  await viewFrame(page, "login.html");
   await page.evaluate(() => window.__velmoraHost?.model.find("login.html")?.close());
+  await tabs.nth(0).tap();
+  await page.waitForTimeout(700);
   const home = await viewFrame(page, "index");
   await (await home.$("a[href*='product.html']"))?.tap();
   await viewFrame(page, "product.html");

@@ -75,6 +75,14 @@ describe("the home tab at start", () => {
     expect([index("slider"), index("tjcp-slider"), index("tjsj-slider")]).toEqual(["1", "1", "1"]);
   });
 
+  it("asks for the first slide's picture ahead of every other picture", async () => {
+    const host = await home();
+    const pictures = Array.from(host.doc("index").querySelectorAll("#list img"));
+    const first = pictures.filter((img) => img.getAttribute("fetchpriority") === "high");
+    expect(new Set(first.map((img) => img.getAttribute("src")))).toEqual(new Set(["/b1.svg"]));
+    expect(pictures.length).toBeGreaterThan(first.length);
+  });
+
   it("leaves the list empty when the home request fails", async () => {
     const host = await home({ "/apk/index/index": FAIL });
     expect(host.doc("index").getElementById("list")?.children).toHaveLength(0);

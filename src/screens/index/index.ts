@@ -6,7 +6,7 @@ import "@/styles/groups/catalogue.css";
 import "./index.css";
 import { bindExitBack, TAB_EXIT } from "@/core/login";
 import { LinkOpener, PagedFragmentList } from "@/core/patterns";
-import { createServer, firstRequest, insertFragment } from "@/core/server";
+import { createServer, firstRequest, parseMarkup } from "@/core/server";
 import { bindSearchHeader, CatalogueOpeners, Clicked, homeLinkHandlers, squarePictures } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 import { FLASH_SALE_CHECK, HOME, HOME_PAGE } from "./index.contract";
@@ -64,7 +64,10 @@ export default defineScreen((ctx) => {
   async function load(): Promise<void> {
     const reply = await server.raw(HOME_PATH);
     if (!("ok" in reply)) return;
-    insertFragment(list, reply.text);
+    const content = parseMarkup(document, reply.text);
+    // The first slide is what the member sees first: it is asked for ahead of the pictures below.
+    content.querySelector(`${F.slider} img`)?.setAttribute("fetchpriority", "high");
+    list.appendChild(content);
     for (const [selector, interval] of SLIDERS) {
       const el = list.querySelector(selector);
       if (el) kit.slider(el, { interval });
