@@ -95,6 +95,19 @@ describe("the tab shell on a phone", () => {
       if (r.resourceType() === "document") documents.push(new URL(r.url()).pathname);
     };
     page.on("request", onRequest);
+    // Marks the moment the host's own scripts have run far enough to boot it.
+    await context.addInitScript(() => {
+      if (window.top !== window) return;
+      let host: unknown;
+      Object.defineProperty(window, "__velmoraHost", {
+        configurable: true,
+        get: () => host,
+        set: (value) => {
+          performance.mark("host-booted");
+          host = value;
+        },
+      });
+    });
     await page.reload();
     const tabsLoaded = () =>
       page.evaluate(
@@ -108,7 +121,6 @@ describe("the tab shell on a phone", () => {
     await expect.poll(tabsLoaded, { timeout: 15_000 }).toBe(PRELOADED.length);
     page.off("request", onRequest);
     const times = await page.evaluate(() => {
-      const top = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
       // Every frame whose page has loaded: the tabs and the views inside them (the order lists).
       const frames = [...document.querySelectorAll<HTMLIFrameElement>("iframe[data-view-id]")]
         .filter((f) => f.contentDocument?.readyState === "complete")
@@ -123,15 +135,15 @@ describe("the tab shell on a phone", () => {
         (e) => new URL(e.name).pathname === "/apk/index/index",
       );
       return {
-        parsed: performance.timeOrigin + top.domInteractive,
+        booted: performance.timeOrigin + (performance.getEntriesByName("host-booted")[0]?.startTime ?? 0),
         fragment: fragment ? performance.timeOrigin + fragment.responseEnd : null,
         frames,
       };
     });
-    // Home's page is asked for once, while the top page is still being read.
+    // Home's page is asked for once, before the host's scripts have run.
     expect(documents.filter((d) => d === "/index/index.html")).toHaveLength(1);
     const home = times.frames.find((f) => f.id === "index")!;
-    expect(home.start).toBeLessThan(times.parsed);
+    expect(home.start).toBeLessThan(times.booted);
     expect(times.fragment).not.toBeNull();
     const hidden = times.frames.filter((f) => f.id !== "index").sort((a, b) => a.start - b.start);
     expect(hidden.map((f) => f.id)).toEqual(expect.arrayContaining(["cart", "class", "order"]));
