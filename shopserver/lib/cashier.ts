@@ -2,7 +2,7 @@ import type { Database } from "better-sqlite3";
 import type { Shop } from "./env.ts";
 import { fen, yuan } from "./money.ts";
 import { createPayment, type Payment, registerPaymentKind } from "./payments.tsx";
-import { isOwnUpload } from "./uploads.ts";
+import { ownUploadPath } from "./uploads.ts";
 import { credit, type Purse } from "./wallet.ts";
 
 /**
@@ -115,8 +115,9 @@ export function checkSale(
   if (!method || (method.extra && !extraAllowed(db, amount, rule.rate))) return REFUSED(-1, "请选择支付方式");
   const share = shareOf(amount, rule.rate);
   if (share <= 0) return REFUSED(-1, "交易金额过小");
-  const voucher = input.pz?.trim() ?? "";
-  if (voucher && !isOwnUpload(shop, merchantId, voucher)) return REFUSED(-1, "凭证无效，请重新上传");
+  const given = input.pz?.trim() ?? "";
+  const voucher = given ? ownUploadPath(shop, merchantId, given) : "";
+  if (voucher === null) return REFUSED(-1, "凭证无效，请重新上传");
   if (voucherNeeded && !voucher && amount > limit(db, LIMIT.voucherAbove)) return REFUSED(-1, "请上传凭证!");
   return { ok: true, draft: { consumerId, amount, rule, method, share, voucher } };
 }
@@ -183,10 +184,11 @@ export function saleOf(db: Database, merchantId: number, payNo: string): Sale | 
  * and a sale above the limit cannot go on to its payment without one. A refusal's text, or null.
  */
 export function attachVoucher(shop: Shop, sale: Sale, pz: string | undefined): string | null {
-  const voucher = pz?.trim() ?? "";
+  const given = pz?.trim() ?? "";
   if (sale.status !== "unpaid") return "订单已支付";
-  if (voucher) {
-    if (!isOwnUpload(shop, sale.merchant_id, voucher)) return "凭证无效，请重新上传";
+  if (given) {
+    const voucher = ownUploadPath(shop, sale.merchant_id, given);
+    if (!voucher) return "凭证无效，请重新上传";
     shop.db.prepare("UPDATE cashier_sales SET voucher = ? WHERE id = ? AND status = 'unpaid'").run(voucher, sale.id);
     return null;
   }
@@ -236,7 +238,14 @@ export function scannedConsumer(shop: Shop, merchantId: number): number | undefi
   return row?.consumer_id;
 }
 
-/** One receiving code books one sale. */
-export function forgetScan(shop: Shop, merchantId: number): void {
-  shop.db.prepare("DELETE FROM cashier_scans WHERE merchant_id = ?").run(merchantId);
+/**
+ * One receiving code books one sale: takes the merchant's scan of this consumer if it is
+ * still there and valid. Of requests that raced past the earlier look-up, only one gets it.
+ */
+export function forgetScan(shop: Shop, merchantId: number, consumerId: number): boolean {
+  return (
+    shop.db
+      .prepare("DELETE FROM cashier_scans WHERE merchant_id = ? AND consumer_id = ? AND expires_at >= ?")
+      .run(merchantId, consumerId, shop.now()).changes === 1
+  );
 }

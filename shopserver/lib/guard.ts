@@ -20,9 +20,34 @@ export const sameOrigin: MiddlewareHandler<ShopEnv> = async (c, next) => {
   await next();
 };
 
-/** Our pages show inside our own views only, never framed by another site. */
+/**
+ * For the few GET requests that book something (the cashiers' payment orders, which the
+ * client sends as queries): refused when a browser says the request comes from another
+ * site, as a link or a picture on that site's page would send it with the member's cookie.
+ * The phone's own HTTP client sends neither header; our own pages say "same-origin".
+ */
+export const sameSiteQuery: MiddlewareHandler<ShopEnv> = async (c, next) => {
+  const site = c.req.header("sec-fetch-site");
+  const origin = c.req.header("origin");
+  if (
+    (site !== undefined && site !== "same-origin" && site !== "none") ||
+    (origin !== undefined && origin !== requestOrigin(c))
+  ) {
+    shop(c).log(`refused ${c.req.method} ${c.req.path} from another site (${(site ?? origin ?? "").slice(0, 100)})`);
+    return c.json({ code: -1, msg: "请求来源不被接受" }, 403);
+  }
+  await next();
+};
+
+/**
+ * Our pages show inside our own views only, never framed by another site. A route's own
+ * policy (the uploads' sandbox) is kept: the frame rule is added to it, not put in its place.
+ */
 export const noForeignFrames: MiddlewareHandler<ShopEnv> = async (c, next) => {
   await next();
   c.header("X-Frame-Options", "SAMEORIGIN");
-  c.header("Content-Security-Policy", "frame-ancestors 'self'");
+  const own = c.res.headers.get("Content-Security-Policy");
+  if (!own) c.header("Content-Security-Policy", "frame-ancestors 'self'");
+  else if (!/(^|;)\s*frame-ancestors\b/.test(own))
+    c.header("Content-Security-Policy", `${own}; frame-ancestors 'self'`);
 };

@@ -66,6 +66,15 @@ export function isOwnUpload(shop: Shop, memberId: number, path: string): boolean
   return shop.db.prepare("SELECT 1 FROM uploads WHERE name = ? AND member_id = ?").get(name, memberId) !== undefined;
 }
 
+/**
+ * The member's own stored picture that `path` names, as our own path ("public/upload/<name>"),
+ * or null. What gets kept is this path, never the address as sent (another host's, say).
+ */
+export function ownUploadPath(shop: Shop, memberId: number, path: string): string | null {
+  const name = uploadName(path);
+  return name && isOwnUpload(shop, memberId, path) ? UPLOAD_PREFIX + name : null;
+}
+
 /** The generated name inside a stored picture's path, or null when it is not one. */
 export function uploadName(path: string): string | null {
   let p = path.trim();

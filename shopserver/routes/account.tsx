@@ -6,6 +6,7 @@ import { type Fields, fields } from "../lib/form.ts";
 import { credentialsByMobile, MEMBER_ID, MOBILE } from "../lib/members.ts";
 import { hashPassword } from "../lib/password.ts";
 import { json, refuse } from "../lib/reply.ts";
+import { lapseLogins } from "../lib/session.ts";
 import { checkSmsCode, requestSmsCode, type SmsPurpose } from "../lib/sms.ts";
 
 /** "/apk/pub/*": registration under a referrer and the password reset, each proved by an SMS code. */
@@ -100,8 +101,14 @@ account.post("/set_password", async (c) => {
   if (!mobile || !registered(c, mobile)) return refuse(c, "该手机号码还没有注册!");
   const proved = newPassword(f, "reset", c);
   if (typeof proved === "string") return refuse(c, proved);
-  shop(c)
-    .db.prepare("UPDATE members SET password_hash = ? WHERE mobile = ?")
-    .run(hashPassword(proved.password), proved.mobile);
+  const { db } = shop(c);
+  const hash = hashPassword(proved.password);
+  db.transaction(() => {
+    const member = credentialsByMobile(db, proved.mobile);
+    if (!member) return;
+    db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(hash, member.id);
+    // Whoever held a login by the old password (a lost phone, a guessed password) holds it no more.
+    lapseLogins(db, member.id);
+  })();
   return json(c, { code: 1, msg: "密码设置成功!" });
 });

@@ -18,6 +18,7 @@ import {
 import type { ShopContext, ShopEnv } from "../lib/env.ts";
 import { shop } from "../lib/env.ts";
 import { fields } from "../lib/form.ts";
+import { sameSiteQuery } from "../lib/guard.ts";
 import { fen, yuan } from "../lib/money.ts";
 import { requestOrigin } from "../lib/origin.ts";
 import { paymentPath } from "../lib/payments.tsx";
@@ -197,7 +198,7 @@ cashier.get("/ajaxmember", async (c) => {
   return json(c, checked.ok ? { code: 1 } : { code: checked.code, msg: checked.msg });
 });
 
-cashier.get("/cellular_member", async (c) => {
+cashier.get("/cellular_member", sameSiteQuery, async (c) => {
   const m = merchantOf(c);
   if (!m) return json(c, { code: -1, msg: "请先登录" });
   const checked = await typedSale(c, m);

@@ -14,6 +14,7 @@ import {
 import type { ShopContext, ShopEnv } from "../lib/env.ts";
 import { shop } from "../lib/env.ts";
 import { fields } from "../lib/form.ts";
+import { sameSiteQuery } from "../lib/guard.ts";
 import { displayName } from "../lib/members.ts";
 import { requestOrigin } from "../lib/origin.ts";
 import { fragment, json, nologin } from "../lib/reply.ts";
@@ -163,16 +164,16 @@ sym.get("/ajaxmember", async (c) => {
   return json(c, checked.ok ? { code: 1, msg: "" } : { code: -1, msg: checked.msg });
 });
 
-sym.get("/cellular_member", async (c) => {
+sym.get("/cellular_member", sameSiteQuery, async (c) => {
   const m = currentMember(c);
   if (!m?.is_store) return json(c, { code: -1, msg: "请先登录" });
   const checked = await scannedSale(c, m);
   if (!checked.ok) return json(c, { code: 0, msg: checked.msg });
   const s = shop(c);
-  const payment = s.db.transaction(() => {
-    forgetScan(s, m.id);
-    return createSale(s, m.id, checked.draft, "scan");
-  })();
+  const payment = s.db.transaction(() =>
+    forgetScan(s, m.id, checked.draft.consumerId) ? createSale(s, m.id, checked.draft, "scan") : null,
+  )();
+  if (!payment) return json(c, { code: 0, msg: CODE_LAPSED });
   return json(c, { code: 1, oid: payment.payNo });
 });
 

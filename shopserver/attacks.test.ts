@@ -1,0 +1,143 @@
+import { describe, expect, it } from "vitest";
+import { sendSmsCode } from "./lib/sms.ts";
+import { storeUpload } from "./lib/uploads.ts";
+import { DEMO } from "./seed/members.ts";
+import { type ShopClient, testShop } from "./testing.ts";
+
+// Requests an attacker would send to the member routes: races, replays, other sites, other
+// members' things. Each case holds what the server must refuse or do once only.
+
+type Shop = ReturnType<typeof testShop>;
+
+const MERCHANT = DEMO.storeOwner.mobile;
+const CONSUMER = "13800000002";
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(32).fill(0x11), 0xff, 0xd9]);
+const SALE = { member: "10002", mobile: CONSUMER, price: "50", payid: "1", quota: "2" };
+
+async function loggedIn(shop: Shop, mobile: string): Promise<ShopClient> {
+  const client = shop.client();
+  expect(await client.login({ mobile })).toMatchObject({ code: 1 });
+  return client;
+}
+
+const query = (path: string, fields: Record<string, string>) => `${path}?${new URLSearchParams(fields)}`;
+const sales = (shop: Shop) =>
+  shop.db
+    .prepare("SELECT consumer_id, voucher, source FROM cashier_sales WHERE merchant_id = 10001 AND status = 'unpaid'")
+    .all() as {
+    consumer_id: number;
+    voucher: string;
+    source: string;
+  }[];
+
+/** The merchant, with the consumer's receiving code just read. */
+async function scanned(shop: Shop): Promise<ShopClient> {
+  const consumer = await loggedIn(shop, CONSUMER);
+  const url = /id="url" value="([^"]+)"/.exec(await consumer.text("/apk/user/sym"))?.[1] ?? "";
+  const [, uid = "", t = "", sign = ""] = /uid\/(\d+)\/t\/(\d+)\/sign\/([\w-]+)$/.exec(url) ?? [];
+  const merchant = await loggedIn(shop, MERCHANT);
+  expect(await merchant.text("/apk/user/sympay2", { uid, t, sign })).toContain('id="formid"');
+  return merchant;
+}
+
+describe("one receiving code, one sale", () => {
+  it("books a single sale when twenty payment orders race on one scan", async () => {
+    const shop = testShop();
+    const merchant = await scanned(shop);
+    const before = sales(shop).length;
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, async () =>
+        (await merchant.fetch(query("/apk/user/cellular_member", { ...SALE, pz: "" }))).json(),
+      ),
+    );
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(19);
+    expect(sales(shop).length).toBe(before + 1);
+  });
+});
+
+describe("the cashiers' booking queries from another site", () => {
+  const CROSS = [
+    ["a link on another site", { "sec-fetch-site": "cross-site" }],
+    ["a page of a sibling site", { "sec-fetch-site": "same-site" }],
+    ["a script on another origin", { origin: "http://evil.test", "sec-fetch-site": "cross-site" }],
+    ["an old browser's script on another origin", { origin: "http://evil.test" }],
+  ] as const;
+
+  it.each(CROSS)("refuses the typed cashier's order from %s and books nothing", async (_from, headers) => {
+    const shop = testShop();
+    const merchant = await loggedIn(shop, MERCHANT);
+    const before = sales(shop).length;
+    const res = await merchant.fetch(query("/apk/recharge/cellular_member", SALE), { headers });
+    expect(res.status).toBe(403);
+    expect(sales(shop).length).toBe(before);
+  });
+
+  it.each(CROSS)("refuses the scanned cashier's order from %s and keeps the scan", async (_from, headers) => {
+    const shop = testShop();
+    const merchant = await scanned(shop);
+    const res = await merchant.fetch(query("/apk/user/cellular_member", { ...SALE, pz: "" }), { headers });
+    expect(res.status).toBe(403);
+    expect(await (await merchant.fetch(query("/apk/user/cellular_member", { ...SALE, pz: "" }))).json()).toMatchObject({
+      code: 1,
+    });
+  });
+
+  it.each([
+    ["the phone's client", {}],
+    ["our own page", { "sec-fetch-site": "same-origin", origin: "http://shop.test" }],
+    ["an address typed in", { "sec-fetch-site": "none" }],
+  ])("books from %s", async (_from, headers) => {
+    const shop = testShop();
+    const merchant = await loggedIn(shop, MERCHANT);
+    const reply = await (await merchant.fetch(query("/apk/recharge/cellular_member", SALE), { headers })).json();
+    expect(reply).toMatchObject({ code: 1, oid: expect.stringMatching(/^[0-9a-f]{24}$/) });
+  });
+});
+
+describe("vouchers", () => {
+  it.each([
+    ["a path with the root's slash", (p: string) => `/${p}`],
+    ["an address on another host", (p: string) => `https://evil.test/${p}`],
+  ])("keeps the merchant's own voucher given as %s as our own path", async (_as, address) => {
+    const shop = testShop();
+    const merchant = await loggedIn(shop, MERCHANT);
+    const own = storeUpload(shop.shop, 10001, "voucher", JPEG);
+    if (!own.ok) throw new Error(own.msg);
+    const { oid } = await (
+      await merchant.fetch(query("/apk/recharge/cellular_member", { ...SALE, price: "150" }))
+    ).json();
+    const res = await merchant.post(`/apk/recharge/pay/oid/${String(oid)}`, { pz: address(own.path) });
+    expect(res.status).toBe(303);
+    expect(sales(shop).at(-1)?.voucher).toBe(own.path);
+  });
+});
+
+describe("stored pictures", () => {
+  it("are served with their own sandbox as well as the frame rule", async () => {
+    const shop = testShop();
+    const own = storeUpload(shop.shop, 10002, "voucher", JPEG);
+    if (!own.ok) throw new Error(own.msg);
+    const res = await shop.client().fetch(`/${own.path}`);
+    const policy = res.headers.get("content-security-policy") ?? "";
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("sandbox");
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+});
+
+describe("password reset", () => {
+  it("ends every login the member had open, and the new password opens one", async () => {
+    const shop = testShop();
+    const mobile = "13800000003";
+    const phones = [await loggedIn(shop, mobile), await loggedIn(shop, mobile)];
+    const bystander = await loggedIn(shop, CONSUMER);
+    const mcode = sendSmsCode(shop.shop, mobile, "reset");
+    const reset = { mobile, password: "fresh-secret", repassword: "fresh-secret", mcode };
+    expect(await shop.client().json("/apk/pub/set_password", reset)).toMatchObject({ code: 1 });
+    for (const phone of phones) expect(await phone.text("/apk/user/login")).toBe("nologin");
+    expect(await bystander.text("/apk/user/login")).not.toBe("nologin");
+    expect(await shop.client().login({ mobile }, "fresh-secret")).toMatchObject({ code: 1 });
+  });
+});
