@@ -172,6 +172,54 @@ it("cold start: navigation to the home fragment inserted and its first picture p
   expect(samples.length).toBe(RUNS);
 });
 
+it("offline worker: first and second start with the worker and without it", async () => {
+  const starts = { first: { on: [], off: [] }, second: { on: [], off: [] } } as Record<
+    "first" | "second",
+    Record<"on" | "off", number[]>
+  >;
+  /** Navigation to the home fragment's first picture painted, in a new page of `context`. */
+  const start = async (context: BrowserContext): Promise<{ page: Page; ms: number }> => {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    await page.goto(BASE, { waitUntil: "commit" });
+    const home = await viewFrame(page, "index", 20_000);
+    // The frame appears before its own page has committed; the paint is watched in that page.
+    await home.waitForURL(/\/index\/index\.html$/, { waitUntil: "commit", timeout: 20_000 });
+    const painted = await firstPaint(home, "#list");
+    return { page, ms: painted - (await page.evaluate(() => performance.timeOrigin)) };
+  };
+  for (let i = -1; i < RUNS; i++) {
+    for (const worker of ["on", "off"] as const) {
+      const context = await phone(browser, undefined, { serviceWorkers: worker === "on" ? "allow" : "block" });
+      await context.addInitScript(() => {
+        if (window.top === window) localStorage.setItem("lauchFlag", "1");
+      });
+      const first = await start(context);
+      if (worker === "on") {
+        // The second start is the one the worker serves: wait until it has kept the build.
+        await first.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      } else {
+        await first.page.waitForLoadState("load");
+      }
+      await first.page.close();
+      const second = await start(context);
+      if (worker === "on") {
+        expect(await second.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      }
+      if (i >= 0) {
+        starts.first[worker].push(first.ms);
+        starts.second[worker].push(second.ms);
+      }
+      await context.close();
+    }
+  }
+  add("first start, worker registering", starts.first.on, null);
+  add("first start, no worker", starts.first.off, null);
+  add("second start, from the worker", starts.second.on, null);
+  add("second start, no worker (HTTP cache)", starts.second.off, null);
+});
+
 it("product open: tap on a product link to the product view shown with its fragment", async () => {
   const { context, page } = await freshPhone();
   await page.goto(BASE);

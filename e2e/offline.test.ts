@@ -122,6 +122,12 @@ describe("the installed app", () => {
       expect(wanted.filter((f) => !kept.includes(f))).toEqual([]);
     }
     expect(kept.filter((path) => isServerPath(path))).toEqual([]);
+
+    // A new worker must wait for every window of the old build to close: one that took over
+    // at once would serve the new build's pages into a running old one. (It skips waiting only
+    // when a page asks it to by message, and no page of ours does.)
+    const worker = await (await page.request.get(`${BASE}sw.js`)).text();
+    expect(worker.replace(/addEventListener\("message",[^}]*\}\)/, "")).not.toContain("skipWaiting");
   });
 
   it("starts with no network from the cache and shows the home notice; back online, home loads", async () => {
