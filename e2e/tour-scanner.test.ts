@@ -7,7 +7,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import QRCode from "qrcode";
 import { describe, it } from "vitest";
-import { ARTIFACTS, BASE } from "./browser";
+import { ARTIFACTS, BASE, shownView } from "./browser";
 import { report, SIZES, Tour, useTourBrowser } from "./tour-kit";
 
 useTourBrowser();
@@ -18,20 +18,21 @@ describe.each(SIZES)("the scanner tour at $width×$height", (size) => {
   it.concurrent("the scanner, then the viewer of a registration code", async ({ expect }) => {
     const tour = await Tour.start(size, expect);
     try {
-      const index = await tour.frame("index");
+      const index = await shownView(tour.page, "index");
       await index.waitForSelector("#scan");
       await index.tap("#scan");
-      const scanner = await tour.frame(SCANNER);
+      const scanner = await shownView(tour.page, SCANNER);
       await expect.poll(() => scanner.textContent("#bcid"), { timeout: 10_000 }).toContain("相册");
       await tour.stop("scanner", [SCANNER]);
 
       mkdirSync(ARTIFACTS, { recursive: true });
-      const png = join(ARTIFACTS, `tour-scanner-code-${size.width}.png`);
+      // Not named tour-…: those are the screenshots, compared from one build to the next.
+      const png = join(ARTIFACTS, `code-registration-${size.width}.png`);
       await QRCode.toFile(png, `${BASE}m/pub/reg/oid/10001`, { width: 320, margin: 2 });
       const chooser = tour.page.waitForEvent("filechooser");
       await scanner.tap("#gallery");
       await (await chooser).setFiles(png);
-      const reg = await tour.frame("reg.html", 20_000);
+      const reg = await shownView(tour.page, "reg.html", 20_000);
       await reg.waitForSelector("#uid");
       await tour.back("reg.html");
       const sub = await tour.frame("scan_sub.html");
