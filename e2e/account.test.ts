@@ -8,7 +8,8 @@ import { join } from "node:path";
 import jpeg from "jpeg-js";
 import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
+import { BROWSER_MEMBERS } from "../shopserver/seed/browser-members";
+import { DEMO_PASSWORD } from "../shopserver/seed/members";
 import { scannedTarget } from "../src/core/device/scanned-address";
 import { ARTIFACTS, BASE, frameCount as countFrames, phonePerTest, screenshot, shownView } from "./browser";
 
@@ -20,7 +21,7 @@ phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-vi
 const frameCount = (id: string) => countFrames(page, id);
 const view = (id: string) => shownView(page, id);
 /** Its own member: the other browser files run beside this one against the same server. */
-const MEMBER = DEMO.accountEditor;
+const MEMBER = BROWSER_MEMBERS.accountEditor;
 /** A number nobody else uses in this server's run. */
 const freshMobile = () => `139${String(Date.now()).slice(-8)}`;
 
@@ -171,7 +172,8 @@ describe("the profile", () => {
 
     await settings.tap('a[href="nickname.html"]');
     const nickname = await view("nickname.html");
-    await expect.poll(() => nickname.inputValue("#user-alias")).toBe(MEMBER.alias);
+    // The seed gives it the last two characters of its name as its nickname.
+    await expect.poll(() => nickname.inputValue("#user-alias")).toBe(MEMBER.truename.slice(-2));
     await nickname.fill("#user-alias", "新磊");
     await nickname.tap("#comsubmit");
     await toast(nickname, "保存成功!");

@@ -56,6 +56,15 @@ export const BROWSER_MEMBERS = {
     wallet: [0, 0, 0],
     bankCard: false,
   },
+  /** e2e/account.test.ts: changes its profile, keeps addresses and binds a card (none to start with). */
+  accountEditor: {
+    id: 10205,
+    mobile: "17700201205",
+    truename: "周敏",
+    level: 2,
+    wallet: [0, 0, 0],
+    bankCard: false,
+  },
 } as const satisfies Record<string, BrowserMember>;
 
 export function seedBrowserMembers(db: Database, regions: Map<string, number>): void {

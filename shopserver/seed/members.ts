@@ -122,22 +122,6 @@ export const DEMO_MEMBERS: DemoMember[] = [
     avatar: "img",
     region: "广东省/深圳市/福田区",
   },
-  // Outside the referral tree and changed only by e2e/account.test.ts (profile, addresses,
-  // bank card), so that browser tests running beside it never see its state move.
-  {
-    id: 10041,
-    mobile: "13700000041",
-    truename: "周敏",
-    alias: "小周",
-    sex: 0,
-    level: 2,
-    store: false,
-    referrer: null,
-    serviceAgreed: true,
-    purchaseAgreed: true,
-    avatar: "none",
-    region: "北京市/北京市/朝阳区",
-  },
   // Outside the referral tree; its cart is changed only by e2e/offline.test.ts.
   {
     id: 10181,
@@ -207,8 +191,6 @@ export const DEMO = {
   withoutPurchaseAgreement: demo(10005),
   /** Level 1, no orders, no cart, no address. */
   newcomer: demo(10007),
-  /** No address, no bank card, no avatar; edited by e2e/account.test.ts and nothing else. */
-  accountEditor: demo(10041),
   /** One line in the cart, whose quantity e2e/offline.test.ts changes and nothing else does. */
   offlineShopper: demo(10181),
 } as const;
