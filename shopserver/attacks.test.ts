@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { sendSmsCode } from "./lib/sms.ts";
 import { storeUpload } from "./lib/uploads.ts";
+import { balancesOf } from "./lib/wallet.ts";
 import { DEMO } from "./seed/members.ts";
 import { type ShopClient, testShop } from "./testing.ts";
 
@@ -139,5 +140,29 @@ describe("password reset", () => {
     for (const phone of phones) expect(await phone.text("/apk/user/login")).toBe("nologin");
     expect(await bystander.text("/apk/user/login")).not.toBe("nologin");
     expect(await shop.client().login({ mobile }, "fresh-secret")).toMatchObject({ code: 1 });
+  });
+});
+
+describe("deleting a paid order", () => {
+  it("gives red points back once, with its record, however often the delete is sent", async () => {
+    const shop = testShop();
+    // Order 12 of member 10003 waits for shipping; here it was paid with red points.
+    shop.db.prepare("UPDATE orders SET pay_kind = 2 WHERE id = 12").run();
+    const { total, freight } = shop.db.prepare("SELECT total, freight FROM orders WHERE id = 12").get() as {
+      total: number;
+      freight: number;
+    };
+    const balance = () => balancesOf(shop.db, 10003).balance;
+    const refunds = () =>
+      shop.db.prepare("SELECT amount FROM wallet_records WHERE member_id = 10003 AND kind = 'refund'").all();
+    const member = await loggedIn(shop, "13800000003");
+    const before = balance();
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => member.json("/apk/order/ajaxdelorder", { id: "12" })),
+    );
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
+    expect(await member.json("/apk/order/ajaxdelorder", { id: "12" })).toMatchObject({ code: -1 });
+    expect(balance()).toBe(before + total + freight);
+    expect(refunds()).toEqual([{ amount: total + freight }]);
   });
 });

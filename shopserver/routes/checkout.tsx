@@ -10,6 +10,7 @@ import { COMPLETION_PAGE, page } from "../lib/layout.tsx";
 import { MOBILE } from "../lib/members.ts";
 import { yuan } from "../lib/money.ts";
 import { currentMember, type Member } from "../lib/session.ts";
+import { debit } from "../lib/wallet.ts";
 import { ORDER_STATUS } from "../schema.ts";
 import { byStore, type CartLine, cartLines, lineTotal, quantityVerdict } from "./cart-lines.ts";
 import { OrderRows, type OrderView, orderOf, PAY_KIND_TEXT } from "./order-view.tsx";
@@ -541,11 +542,10 @@ checkout.post("/paid", async (c) => {
         )
         .run(ORDER_STATUS.toShip, pay, now(), o.id, m.id, ORDER_STATUS.unpaid).changes;
       if (moved === 0) continue;
-      if (pay === PAY.points) {
-        db.prepare("UPDATE wallets SET balance = balance - ? WHERE member_id = ?").run(amount, m.id);
-        db.prepare(
-          "INSERT INTO wallet_records (member_id, kind, amount, note, created_at) VALUES (?, 'purchase', ?, ?, ?)",
-        ).run(m.id, -amount, `订单支付 ${o.orderNo}`, now());
+      // The wallet's own guard holds even against another connection's debit meanwhile.
+      if (pay === PAY.points && amount > 0) {
+        const paid = debit(db, m.id, "balance", amount, "purchase", `订单支付 ${o.orderNo}`, now());
+        if (!paid.ok) refusal("红积分余额不足");
       }
       for (const item of db.prepare("SELECT product_id, quantity FROM order_items WHERE order_id = ?").all(o.id) as {
         product_id: number;

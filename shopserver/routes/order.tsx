@@ -6,6 +6,7 @@ import { fields } from "../lib/form.ts";
 import { requestOrigin } from "../lib/origin.ts";
 import { emptyFragment, fragment, json, nologin, refuse } from "../lib/reply.ts";
 import { currentMember } from "../lib/session.ts";
+import { credit } from "../lib/wallet.ts";
 import { ORDER_STATUS } from "../schema.ts";
 import {
   Amounts,
@@ -95,12 +96,16 @@ order.post("/ajaxdelorder", async (c) => {
   const m = currentMember(c);
   if (!m) return refuse(c, "请先登录");
   const id = (await fields(c)).int("id", { min: 1 });
-  const { db } = shop(c);
+  const { db, now } = shop(c);
   const o = id === undefined ? undefined : orderOf(db, m.id, id);
   if (!o) return refuse(c, "订单不存在");
   if (!DELETABLE.includes(o.status)) return refuse(c, "该订单不能删除");
-  db.transaction(() => {
-    db.prepare("UPDATE orders SET deleted = 1 WHERE id = ? AND member_id = ?").run(o.id, m.id);
+  const deleted = db.transaction((): boolean => {
+    // Only from the state just read: a second delete of the same order gives nothing back.
+    const marked = db
+      .prepare("UPDATE orders SET deleted = 1 WHERE id = ? AND member_id = ? AND deleted = 0 AND status = ?")
+      .run(o.id, m.id, o.status).changes;
+    if (marked !== 1) return false;
     for (const item of db.prepare("SELECT product_id, quantity FROM order_items WHERE order_id = ?").all(o.id) as {
       product_id: number;
       quantity: number;
@@ -110,10 +115,14 @@ order.post("/ajaxdelorder", async (c) => {
       if (o.status === ORDER_STATUS.toShip)
         db.prepare("UPDATE products SET sold = MAX(sold - ?, 0) WHERE id = ?").run(item.quantity, item.product_id);
     }
-    if (o.status === ORDER_STATUS.toShip && o.payKind === 2) {
-      db.prepare("UPDATE wallets SET balance = balance + ? WHERE member_id = ?").run(o.total + o.freight, m.id);
+    const paid = o.total + o.freight;
+    if (o.status === ORDER_STATUS.toShip && o.payKind === 2 && paid > 0) {
+      const refunded = credit(db, m.id, "balance", paid, "refund", `订单删除退款 ${o.orderNo}`, now());
+      if (!refunded.ok) throw new Error(`refund of order ${o.id} refused: ${refunded.reason}`);
     }
+    return true;
   })();
+  if (!deleted) return refuse(c, "订单不存在");
   return json(c, { code: 1, msg: "删除成功" });
 });
 
