@@ -47,10 +47,21 @@ export function codeIs(reply: JsonReply | null | undefined, code: number): boole
   return !!reply && loose(reply.code, code);
 }
 
+/**
+ * A field of a JSON reply as text for the member to see or for a later request: a text or
+ * a number as it came, anything else (absent, null, a list, a record) as nothing, so that
+ * a server writing a field in another shape never shows "[object Object]".
+ */
+export function fieldText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number") return Number.isFinite(value) ? String(value) : "";
+  if (typeof value === "boolean") return String(value);
+  return "";
+}
+
 /** Text of a reply's `msg` as the user sees it. */
 export function msgOf(reply: JsonReply | null | undefined): string {
-  const msg = reply?.msg;
-  return msg === undefined || msg === null ? "" : String(msg);
+  return fieldText(reply?.msg);
 }
 
 /** Whether a list reply "reads as a number" and so counts as empty. */

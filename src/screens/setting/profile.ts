@@ -1,6 +1,6 @@
 /** What the settings screen and its edit screens share: the profile request and the sex codes. */
 import { forgetMemberHeader } from "@/core/login";
-import { codeIs, createServer, type JsonReply } from "@/core/server";
+import { codeIs, createServer, fieldText, type JsonReply } from "@/core/server";
 import type { ScreenContext } from "@/platform/contract";
 import { profile, profileUpdate } from "./setting.contract";
 
@@ -17,7 +17,8 @@ export function sexText(sex: unknown): string {
   return n === 0 ? "男" : n === 1 ? "女" : "";
 }
 
-export const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
+/** A profile field as text (see `fieldText`). */
+export const text = fieldText;
 
 /** The profile when the server answers code 1, else null. */
 export async function loadProfile(ctx: ScreenContext): Promise<JsonReply | null> {

@@ -1,7 +1,7 @@
 import "./wallet.css";
 import { bindFilter, createFilter, type FilterName } from "@/core/device";
 import { bindClearButtons } from "@/core/patterns";
-import { createServer, type JsonReply, loose } from "@/core/server";
+import { createServer, type JsonReply, loose, fieldText as text } from "@/core/server";
 import { type AmountRule, amountPasses, WALLET_PAGE, WALLET_VIEW } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 import {
@@ -96,8 +96,6 @@ export const BALANCE_SCREENS: Record<string, BalanceScreen> = {
     codes: { ...CONVERSION_CODES, 4: "升级会员才能转红积分!" },
   },
 };
-
-const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
 /** The code of a reply among those a screen lists, compared loosely ("1" is 1). */
 function listedCode(reply: JsonReply, codes: readonly number[]): number | undefined {

@@ -1,5 +1,5 @@
 import { SubmitGuard } from "@/core/patterns";
-import { codeIs, createServer, type JsonReply } from "@/core/server";
+import { codeIs, createServer, type JsonReply, fieldText as text } from "@/core/server";
 import {
   ADDRESS_LIST_VIEW,
   addressFields,
@@ -20,7 +20,6 @@ export const EDIT_KEY = "editaddress";
 export const CLOSE_AFTER = 2500;
 
 const LEVEL_FIELDS = ["provinceid", "cityid", "districtid", "streetid", "xqstreetid"] as const;
-const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
 export default defineScreen((ctx) => {
   const { store, dialogs, views, view, timers } = ctx;

@@ -16,7 +16,7 @@ import {
   TAB_EXIT,
 } from "@/core/login";
 import { LinkOpener, ORDER_LISTS, openView, reloadViews } from "@/core/patterns";
-import { createServer, firstRequest, type JsonReply, loose } from "@/core/server";
+import { createServer, firstRequest, type JsonReply, loose, fieldText as text } from "@/core/server";
 import { defineScreen } from "@/platform/contract";
 import { MEMBER_HEADER } from "./index.contract";
 
@@ -40,8 +40,6 @@ export function levelBadge(level: unknown): string | undefined {
 export function storeBadge(store: unknown): string {
   return picture(loose(store, 1) ? "yy_pyy_icon22" : "yy_pyy_icon2");
 }
-
-const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
 /**
  * Header elements: the avatar `userimg` and its level badge `userimg2` (inserted into

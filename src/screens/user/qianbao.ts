@@ -1,14 +1,12 @@
 import "./wallet.css";
 import { LinkOpener, SHOW_DURATION, standardAnimation } from "@/core/patterns";
-import { createServer } from "@/core/server";
+import { createServer, fieldText as text } from "@/core/server";
 import { defineScreen, type ViewRef } from "@/platform/contract";
 import { WALLET } from "./qianbao.contract";
 
 /** The cashier code: its page, and the view id it is remembered by. */
 export const SYM_PAGE = "sym.html";
 export const SYM_VIEW = "sym.html";
-
-const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
 export default defineScreen((ctx) => {
   const { document, view, views } = ctx;

@@ -5,7 +5,7 @@
 import "./team.css";
 import { bindFilter, createFilter } from "@/core/device";
 import { SubmitGuard } from "@/core/patterns";
-import { codeIs, createServer, firstRequest } from "@/core/server";
+import { codeIs, createServer, fieldText, firstRequest } from "@/core/server";
 import { defineScreen } from "@/platform/contract";
 import { AGENCY_SMS, APPLICATION, AREA_CHOICE } from "./region_submit.contract";
 
@@ -54,8 +54,8 @@ export default defineScreen((ctx) => {
     if (!reply) return;
     const { areaname, aid } = AREA_CHOICE.binds;
     // The names are the member's choice as the server words it: text, never markup.
-    (document.getElementById("sqdq") as HTMLElement).textContent = textOf(reply[areaname]);
-    field("aid").value = textOf(reply[aid]);
+    (document.getElementById("sqdq") as HTMLElement).textContent = fieldText(reply[areaname]);
+    field("aid").value = fieldText(reply[aid]);
     bindFilter(field("phone"), createFilter("checkMobile"));
     document.getElementById("comsubmit")?.addEventListener("click", () => void submit());
   }
@@ -112,7 +112,3 @@ export default defineScreen((ctx) => {
     })();
   }
 });
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
-}

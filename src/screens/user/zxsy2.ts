@@ -7,7 +7,7 @@
 import "./cashier.css";
 import { bindFilter, createFilters } from "@/core/device";
 import { SubmitGuard } from "@/core/patterns";
-import { codeIs, createServer, insertFragment, isFailure } from "@/core/server";
+import { codeIs, createServer, fieldText, insertFragment, isFailure } from "@/core/server";
 import {
   AMOUNT,
   amountFen,
@@ -94,7 +94,7 @@ export default defineScreen((ctx) => {
       dialogs.toast(CASHIER_TEXTS.login, "long");
     } else if (codeIs(reply, 1)) {
       dialogs.showWaiting();
-      const page = await server.raw(PAYMENT_FORM.path, { oid: String(reply.oid ?? "") }, { form: PAYMENT_FORM.form });
+      const page = await server.raw(PAYMENT_FORM.path, { oid: fieldText(reply.oid) }, { form: PAYMENT_FORM.form });
       dialogs.closeWaiting();
       if (isFailure(page)) return;
       insertFragment(list, page.text, "replace");

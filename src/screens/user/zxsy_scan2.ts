@@ -5,7 +5,16 @@
  */
 import "./cashier.css";
 import { bindFilter, createFilters } from "@/core/device";
-import { codeIs, createServer, hideElement, insertFragment, isFailure, msgOf, showElement } from "@/core/server";
+import {
+  codeIs,
+  createServer,
+  fieldText,
+  hideElement,
+  insertFragment,
+  isFailure,
+  msgOf,
+  showElement,
+} from "@/core/server";
 import {
   AMOUNT,
   amountFen,
@@ -108,7 +117,7 @@ export default defineScreen((ctx) => {
     } else if (codeIs(reply, 1)) {
       const payment = form.field(sel.formid) as HTMLFormElement | null;
       if (!payment) return;
-      payment.action = server.url(SCAN_PAYMENT_PAGE + encodeURIComponent(String(reply.oid ?? "")));
+      payment.action = server.url(SCAN_PAYMENT_PAGE + encodeURIComponent(fieldText(reply.oid)));
       submitServerForm(payment);
     } else {
       dialogs.toast(CASHIER_TEXTS.failed, "long");
