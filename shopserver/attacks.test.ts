@@ -12,7 +12,11 @@ type Shop = ReturnType<typeof testShop>;
 
 const MERCHANT = DEMO.storeOwner.mobile;
 const CONSUMER = "13800000002";
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(32).fill(0x11), 0xff, 0xd9]);
+// A one-pixel JPEG, as encoders write it.
+const JPEG = Buffer.from(
+  "/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==",
+  "base64",
+);
 const SALE = { member: "10002", mobile: CONSUMER, price: "50", payid: "1", quota: "2" };
 
 async function loggedIn(shop: Shop, mobile: string): Promise<ShopClient> {
@@ -115,6 +119,29 @@ describe("vouchers", () => {
 });
 
 describe("stored pictures", () => {
+  const page = Buffer.from("<!doctype html><script>alert(document.cookie)</script>");
+  const webp = (riff: number, chunk: string) =>
+    Buffer.concat([Buffer.from("RIFF"), Buffer.from([riff, 0, 0, 0]), Buffer.from(`WEBP${chunk}`), Buffer.alloc(12)]);
+
+  it.each([
+    ["a JPEG signature in front of a page", Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), page])],
+    [
+      "a JPEG application segment in front of a page",
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0]), page]),
+    ],
+    ["a JPEG cut off before its scan", JPEG.subarray(0, 40)],
+    ["a JPEG with no frame before its scan", Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 1, 2, 3, 0xff, 0xd9])],
+    [
+      "a PNG signature in front of a page",
+      Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), page]),
+    ],
+    ["a WebP whose RIFF length runs past its end", webp(200, "VP8 ")],
+    ["a WebP without an image chunk", webp(20, "HTML")],
+  ])("refuses %s", (_name, bytes) => {
+    const shop = testShop();
+    expect(storeUpload(shop.shop, 10002, "voucher", bytes)).toEqual({ ok: false, msg: "只能上传JPG、PNG或WebP图片" });
+  });
+
   it("are served with their own sandbox as well as the frame rule", async () => {
     const shop = testShop();
     const own = storeUpload(shop.shop, 10002, "voucher", JPEG);

@@ -15,15 +15,76 @@ export type PictureType = "image/jpeg" | "image/png" | "image/webp";
 
 const EXTENSION: Record<PictureType, string> = { "image/jpeg": "jpg", "image/png": "png", "image/webp": "webp" };
 
-/** The picture type of some bytes, by their signature, or null. */
+/**
+ * The picture type of some bytes, or null: the signature, and the layout behind it (a JPEG's
+ * segments up to its scan with a frame header among them; a PNG's header and end chunks; a
+ * WebP's RIFF length and image chunk), so that a signature in front of other content is no
+ * picture.
+ */
 export function pictureType(bytes: Uint8Array): PictureType | null {
   const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b);
-  if (bytes.length >= 4 && starts([0xff, 0xd8, 0xff])) return "image/jpeg";
-  if (bytes.length >= 8 && starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return "image/png";
+  if (bytes.length >= 4 && starts([0xff, 0xd8, 0xff])) return jpegLaidOut(bytes) ? "image/jpeg" : null;
+  if (bytes.length >= 8 && starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) {
+    return pngLaidOut(bytes) ? "image/png" : null;
+  }
   if (bytes.length >= 12 && starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) {
-    return "image/webp";
+    return webpLaidOut(bytes) ? "image/webp" : null;
   }
   return null;
+}
+
+const ascii = (b: Uint8Array, at: number, n: number) => String.fromCharCode(...b.subarray(at, at + n));
+const u16be = (b: Uint8Array, at: number) => ((b[at] ?? 0) << 8) | (b[at + 1] ?? 0);
+const u32be = (b: Uint8Array, at: number) => u16be(b, at) * 0x10000 + u16be(b, at + 2);
+const u32le = (b: Uint8Array, at: number) =>
+  (b[at] ?? 0) + (b[at + 1] ?? 0) * 0x100 + (b[at + 2] ?? 0) * 0x10000 + (b[at + 3] ?? 0) * 0x1000000;
+
+// Frame headers: SOF0 to SOF15 less DHT (C4), JPG (C8) and DAC (CC).
+const isFrame = (marker: number) => marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+
+function jpegLaidOut(b: Uint8Array): boolean {
+  let frame = false;
+  for (let i = 2; i + 4 <= b.length; ) {
+    if (b[i] !== 0xff) return false;
+    const marker = b[i + 1] ?? 0;
+    if (marker === 0xff) {
+      i += 1;
+      continue;
+    }
+    // The scan's data follows; what came before it must have described a frame.
+    if (marker === 0xda) return frame;
+    // Standalone markers have no place before the scan.
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd9)) return false;
+    const length = u16be(b, i + 2);
+    if (length < 2 || i + 2 + length > b.length) return false;
+    if (isFrame(marker)) frame = true;
+    i += 2 + length;
+  }
+  return false;
+}
+
+function pngLaidOut(b: Uint8Array): boolean {
+  const iend = b.length - 12;
+  return (
+    u32be(b, 8) === 13 &&
+    ascii(b, 12, 4) === "IHDR" &&
+    u32be(b, 16) > 0 &&
+    u32be(b, 20) > 0 &&
+    iend >= 33 &&
+    u32be(b, iend) === 0 &&
+    ascii(b, iend + 4, 4) === "IEND"
+  );
+}
+
+function webpLaidOut(b: Uint8Array): boolean {
+  const riff = u32le(b, 4);
+  const chunk = ascii(b, 12, 4);
+  return (
+    riff >= 12 &&
+    riff + 8 <= b.length &&
+    (chunk === "VP8 " || chunk === "VP8L" || chunk === "VP8X") &&
+    20 + u32le(b, 16) <= riff + 8
+  );
 }
 
 export type StoreResult = { ok: true; path: string; type: PictureType; size: number } | { ok: false; msg: string };

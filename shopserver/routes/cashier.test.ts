@@ -6,8 +6,11 @@ type Shop = ReturnType<typeof testShop>;
 
 const MERCHANT = "13800000001";
 const CONSUMER = "13800000002";
-// Enough of a JPEG for the upload check: its magic bytes and some body.
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(64).fill(0x11), 0xff, 0xd9]);
+// A one-pixel JPEG: the upload check reads its segments.
+const JPEG = Buffer.from(
+  "/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==",
+  "base64",
+);
 
 async function loggedIn(shop: Shop, mobile: string): Promise<ShopClient> {
   const client = shop.client();
