@@ -61,6 +61,14 @@ describe("the bank card form", () => {
     expect(values(h)).toEqual(["王建国", "6222021234566789", "中国工商银行", "深圳科技园支行"]);
   });
 
+  it("keeps what the member typed before the stored card arrived, and fills the rest", async () => {
+    const h = await TestHost.start({ handler: scripted({ "/apk/user/getbank": STORED }) });
+    await h.open("/user/bank_edit.html", "bank_edit");
+    await h.type("bank_edit", "#cardid", "6217001234567890");
+    await h.advance(200);
+    expect(values(h)).toEqual(["王建国", "6217001234567890", "中国工商银行", "深圳科技园支行"]);
+  });
+
   it.each([["nologin"], [""], ["{}"]])("leaves the form empty on %j", async (reply) => {
     const h = await form({ "/apk/user/getbank": reply });
     expect(values(h)).toEqual(["", "", "", ""]);

@@ -23,6 +23,14 @@ export default defineScreen((ctx) => {
   const field = (id: string) => document.getElementById(id) as HTMLInputElement;
   const guard = new SubmitGuard();
 
+  // The stored card can arrive after the member has begun to type a new one (a slow network):
+  // it fills only the fields left untouched, or the old number would be saved as the new.
+  const typed = new Set<string>();
+  document.addEventListener("input", (event) => {
+    const id = (event.target as Element | null)?.id;
+    if (id) typed.add(id);
+  });
+
   bindClearButtons(document);
   bindFilter(field("cardid"), createFilter("checkMemberid"));
   document.getElementById("comsubmit")?.addEventListener("click", () => void submit());
@@ -37,6 +45,7 @@ export default defineScreen((ctx) => {
     if (!card) return;
     const { bankuser, cardid, bank, kaifuhang } = storedCard.binds;
     const fill = (id: string, value: unknown) => {
+      if (typed.has(id)) return;
       if (typeof value === "string" || typeof value === "number") field(id).value = String(value);
     };
     fill("bankuser", card[bankuser]);
