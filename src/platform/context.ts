@@ -111,6 +111,7 @@ export function scopedViews(model: ViewModel, opener: ViewRecord, clock: Clock):
     create: (page, id, options) => model.create(page, id, options, opener),
     find: (id) => model.find(id),
     all: () => model.all(),
+    prepare: (page) => model.prepare(page, opener),
     onResume(handler) {
       const generation = opener.generation;
       const off = model.onResume(() => {

@@ -102,6 +102,13 @@ export interface ViewHost {
    * for waits that are that view's business rather than the opener's, whose page may end first.
    */
   timersOf?(view: ViewRef): Timers;
+  /**
+   * Keeps one frame of this page loaded ahead, in idle time, for the next view created with
+   * it: that view still gets a document of its own whose screen starts when the view is
+   * created, with its own id and extras; only the loading of the page's code is done before.
+   * A host without frames ignores it.
+   */
+  prepare?(page: string): void;
 }
 
 /**

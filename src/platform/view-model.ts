@@ -17,6 +17,8 @@ export interface ViewRenderer {
   /** Stacking or placement changed somewhere: lay the frames out again. */
   layout(order: ViewRecord[]): void;
   setTitle(view: ViewRecord, title: string): void;
+  /** Keep a page loaded ahead for the next view created with it (hosts may ignore this). */
+  prepare?(page: string): void;
 }
 
 const HAS_EXTENSION = /\.[a-z0-9]+$/i;
@@ -285,6 +287,11 @@ export class ViewModel implements ViewHost {
     if (options.show) record.show(options.animation ?? "none", options.duration ?? 0);
     this.relayout();
     return record;
+  }
+
+  /** Asks the host to keep `page` (resolved like a created view's) loaded ahead. */
+  prepare(page: string, opener?: ViewRecord): void {
+    this.renderer.prepare?.(resolvePage(page, opener?.page ?? this.root?.page ?? "/"));
   }
 
   find(id: string): ViewRecord | null {

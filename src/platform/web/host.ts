@@ -18,6 +18,8 @@ const SPLASH_MS = 3000;
 const FIRST_PAINT_CAP = 2500;
 /** How long a hidden view's turn may wait for idle time. */
 const IDLE_WAIT = 1000;
+/** After a view took a frame loaded ahead: its show (100 ms wait, 300 ms animation) goes first. */
+const WARM_PAUSE = 600;
 
 // The mechanics of frames belong to the host, whatever theme is loaded on top.
 const FRAME_CSS = `
@@ -146,7 +148,11 @@ export class WebHost implements ViewRenderer {
   /** Called by a page inside a frame once its module has loaded. */
   async startFrame(frameWindow: Window, screen: Screen): Promise<void> {
     const view = this.viewOf(frameWindow);
-    if (!view) return;
+    if (!view) {
+      // A frame loaded ahead: its screen starts when a view takes it.
+      for (const warm of this.warm.values()) if (warm.iframe.contentWindow === frameWindow) warm.screen = screen;
+      return;
+    }
     const frame = this.frames.get(view);
     if (frame) this.applyInsets(frame);
     this.bindFrameInput(view, frameWindow);
@@ -182,30 +188,12 @@ export class WebHost implements ViewRenderer {
       this.frames.set(view, { wrapper: doc.body, iframe: null, title: null, detach: [] });
       return;
     }
-    if (this.adoptEarly(view)) return;
+    if (this.adoptEarly(view) || this.adoptWarm(view)) return;
     const wrapper = doc.createElement("div");
     wrapper.className = "vm-frame";
     wrapper.hidden = true;
     wrapper.dataset.frameOf = view.id;
-    let title: HTMLElement | null = null;
-    if (view.options.titleBar) {
-      const bar = doc.createElement("header");
-      bar.className = "vm-titlebar";
-      const back = doc.createElement("button");
-      back.type = "button";
-      back.className = "vm-back";
-      back.setAttribute("aria-label", "返回");
-      back.addEventListener("click", () => {
-        const onBack = view.options.titleBar?.onBack;
-        if (onBack) onBack();
-        else this.win.setTimeout(() => view.close("none", 0), 300);
-      });
-      title = doc.createElement("h1");
-      title.className = "vm-title";
-      title.textContent = view.options.titleBar.title;
-      bar.append(back, title);
-      wrapper.appendChild(bar);
-    }
+    const title = this.titleBar(view, wrapper);
     const iframe = doc.createElement("iframe");
     iframe.dataset.viewId = view.id;
     // A frame needs a name for assistive technology; a title bar's may still be empty here.
@@ -225,6 +213,109 @@ export class WebHost implements ViewRenderer {
         this.pumpBackground();
       }
     });
+  }
+
+  /** The native title bar of a titled view, put first in its wrapper; returns its title. */
+  private titleBar(view: ViewRecord, wrapper: HTMLElement): HTMLElement | null {
+    if (!view.options.titleBar) return null;
+    const doc = this.win.document;
+    const bar = doc.createElement("header");
+    bar.className = "vm-titlebar";
+    const back = doc.createElement("button");
+    back.type = "button";
+    back.className = "vm-back";
+    back.setAttribute("aria-label", "返回");
+    back.addEventListener("click", () => {
+      const onBack = view.options.titleBar?.onBack;
+      if (onBack) onBack();
+      else this.win.setTimeout(() => view.close("none", 0), 300);
+    });
+    const title = doc.createElement("h1");
+    title.className = "vm-title";
+    title.textContent = view.options.titleBar.title;
+    bar.append(back, title);
+    wrapper.prepend(bar);
+    return title;
+  }
+
+  // ------------------------------------------------------------- frames loaded ahead
+
+  /** Pages to keep loaded ahead (addresses), and the frame of each, once asked for. */
+  private warmPages = new Set<string>();
+  private warm = new Map<
+    string,
+    { wrapper: HTMLElement; iframe: HTMLIFrameElement; loaded: boolean; screen?: Screen }
+  >();
+  private warming = false;
+  /** A frame taken is not replaced before this time: the view that took it is still showing. */
+  private warmAfter = 0;
+
+  prepare(page: string): void {
+    this.warmPages.add(this.addressOf(page));
+    this.pumpBackground();
+  }
+
+  /** Loads the next page to keep ahead, in a hidden frame of its own; true if one was started. */
+  private startWarm(): boolean {
+    const address = [...this.warmPages].find((a) => !this.warm.has(a));
+    if (!address) return false;
+    const doc = this.win.document;
+    const wrapper = doc.createElement("div");
+    wrapper.className = "vm-frame";
+    wrapper.hidden = true;
+    wrapper.dataset.warm = "";
+    // Laid out at the screen's size, as the view that takes it will be.
+    wrapper.style.cssText = "top:0;bottom:0";
+    const iframe = doc.createElement("iframe");
+    iframe.title = new URL(address).pathname;
+    iframe.tabIndex = -1;
+    const warm = { wrapper, iframe, loaded: false };
+    this.warm.set(address, warm);
+    this.warming = true;
+    iframe.addEventListener(
+      "load",
+      () => {
+        warm.loaded = true;
+        this.warming = false;
+        this.pumpBackground();
+      },
+      { once: true },
+    );
+    iframe.src = address;
+    wrapper.appendChild(iframe);
+    this.layer.appendChild(wrapper);
+    return true;
+  }
+
+  /**
+   * A view of a page kept ahead takes its frame as it is, with the page's code loaded and its
+   * screen not yet started; the screen starts now, with this view's id and extras.
+   */
+  private adoptWarm(view: ViewRecord): boolean {
+    const address = this.addressOf(view.page);
+    const warm = this.warm.get(address);
+    const frameWindow = warm?.iframe.contentWindow;
+    if (!warm?.loaded || !warm.screen || !frameWindow) return false;
+    this.warm.delete(address);
+    this.warmAfter = this.win.performance.now() + WARM_PAUSE;
+    const { wrapper, iframe, screen } = warm;
+    delete wrapper.dataset.warm;
+    wrapper.removeAttribute("style");
+    wrapper.dataset.frameOf = view.id;
+    iframe.dataset.viewId = view.id;
+    iframe.title = view.options.titleBar?.title || view.id;
+    iframe.removeAttribute("tabindex");
+    const title = this.titleBar(view, wrapper);
+    const frame: Frame = { wrapper, iframe, title, detach: [], started: true, loading: true };
+    this.frames.set(view, frame);
+    iframe.addEventListener("load", () => this.frameLoaded(view, frame));
+    // Once the opener has placed and shown the view, as a frame that loads would find it.
+    queueMicrotask(() => {
+      if (view.closed) return;
+      void this.startFrame(frameWindow, screen);
+      this.frameLoaded(view, frame);
+    });
+    return true;
   }
 
   /**
@@ -344,13 +435,24 @@ export class WebHost implements ViewRenderer {
   }
 
   private pumpBackground(): void {
-    if (!this.firstPaintDone || this.backgroundFrame || this.idleTurn || this.background.length === 0) return;
+    if (!this.firstPaintDone || this.backgroundFrame || this.warming || this.idleTurn) return;
+    const wanted = this.background.length > 0 || [...this.warmPages].some((a) => !this.warm.has(a));
+    if (!wanted) return;
     const onScreenLoading = [...this.frames].some(([view, frame]) => frame.loading && isShown(view));
     if (onScreenLoading) return;
+    const pause = this.warmAfter - this.win.performance.now();
+    if (this.background.length === 0 && pause > 0) {
+      this.idleTurn = true;
+      this.win.setTimeout(() => {
+        this.idleTurn = false;
+        this.pumpBackground();
+      }, pause);
+      return;
+    }
     this.idleTurn = true;
     const turn = () => {
       this.idleTurn = false;
-      if (this.backgroundFrame || [...this.frames].some(([v, f]) => f.loading && isShown(v))) return;
+      if (this.backgroundFrame || this.warming || [...this.frames].some(([v, f]) => f.loading && isShown(v))) return;
       for (let view = this.background.shift(); view; view = this.background.shift()) {
         const frame = this.frames.get(view);
         if (!frame || view.closed || frame.started) continue;
@@ -358,6 +460,8 @@ export class WebHost implements ViewRenderer {
         this.backgroundFrame = frame;
         return;
       }
+      // The hidden views are all in: pages kept ahead come last.
+      this.startWarm();
     };
     const idle = (this.win as Window & { requestIdleCallback?: Window["requestIdleCallback"] }).requestIdleCallback;
     if (idle) idle.call(this.win, turn, { timeout: IDLE_WAIT });

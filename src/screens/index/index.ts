@@ -7,7 +7,14 @@ import "./index.css";
 import { bindExitBack, TAB_EXIT } from "@/core/login";
 import { LinkOpener, PagedFragmentList } from "@/core/patterns";
 import { createServer, firstRequest, parseMarkup } from "@/core/server";
-import { bindSearchHeader, CatalogueOpeners, Clicked, homeLinkHandlers, squarePictures } from "@/core/shop";
+import {
+  bindSearchHeader,
+  CatalogueOpeners,
+  Clicked,
+  homeLinkHandlers,
+  PRODUCT_PAGE,
+  squarePictures,
+} from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 import { FLASH_SALE_CHECK, HOME, HOME_PAGE } from "./index.contract";
 
@@ -60,6 +67,8 @@ export default defineScreen((ctx) => {
     return;
   }
   firstRequest(timers, "home", () => void load());
+  // Products are what this tab opens most: the host keeps their page loaded ahead.
+  ctx.views.prepare?.(PRODUCT_PAGE);
 
   async function load(): Promise<void> {
     const reply = await server.raw(HOME_PATH);
