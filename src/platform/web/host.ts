@@ -257,7 +257,9 @@ export class WebHost implements ViewRenderer {
 
   /** Loads the next page to keep ahead, in a hidden frame of its own; true if one was started. */
   private startWarm(): boolean {
-    const address = [...this.warmPages].find((a) => !this.warm.has(a));
+    // Not while a view of that page is open: it took the last one, and the next comes when it goes.
+    const open = new Set(this.model.all().map((v) => this.addressOf(v.page)));
+    const address = [...this.warmPages].find((a) => !this.warm.has(a) && !open.has(a));
     if (!address) return false;
     const doc = this.win.document;
     const wrapper = doc.createElement("div");
@@ -436,7 +438,7 @@ export class WebHost implements ViewRenderer {
 
   private pumpBackground(): void {
     if (!this.firstPaintDone || this.backgroundFrame || this.warming || this.idleTurn) return;
-    const wanted = this.background.length > 0 || [...this.warmPages].some((a) => !this.warm.has(a));
+    const wanted = this.background.length > 0 || this.warmPages.size > this.warm.size;
     if (!wanted) return;
     const onScreenLoading = [...this.frames].some(([view, frame]) => frame.loading && isShown(view));
     if (onScreenLoading) return;
@@ -483,6 +485,7 @@ export class WebHost implements ViewRenderer {
     for (const fn of frame.detach) fn();
     this.background = this.background.filter((v) => v !== view);
     if (frame.loading) this.frameDone(frame);
+    else this.pumpBackground();
     const remove = () => frame.wrapper.remove();
     if (animation !== "none" && duration > 0 && !frame.wrapper.hidden) {
       this.animate(frame.wrapper, `out-${animation}`, duration, remove);
