@@ -193,3 +193,38 @@ describe("deleting a paid order", () => {
     expect(refunds()).toEqual([{ amount: total + freight }]);
   });
 });
+
+describe("markup a member types", () => {
+  // Short enough for every field, nickname included.
+  const MARKUP = "<img src=x onerror>";
+
+  it("shows as text in every fragment that names the member, the address or the card", async () => {
+    const shop = testShop();
+    const member = await loggedIn(shop, CONSUMER);
+    expect(await member.json("/apk/user/member_update", { alias: MARKUP })).toMatchObject({ code: 1 });
+    expect(await member.json("/apk/user/member_update", { truename: MARKUP })).toMatchObject({ code: 1 });
+    shop.db.prepare("UPDATE addresses SET username = ?, address = ? WHERE member_id = 10002").run(MARKUP, MARKUP);
+    const card = { bankuser: MARKUP, cardid: "6222020200112233445", bank: MARKUP, kaihuhang: MARKUP };
+    expect(await member.json("/apk/user/updatebank", card)).toMatchObject({ code: 1 });
+    const superior = await loggedIn(shop, MERCHANT);
+    const fragments = [
+      await member.text("/apk/user/address"),
+      await member.text("/apk/user/bank"),
+      await member.text("/apk/user/sym"),
+      await member.text("/apk/user/extension"),
+      await member.text("/apk/user/login"),
+      await superior.text("/apk/user/tabteam", { id: "0", page: "1" }),
+      await scannedBy(member, superior),
+    ];
+    for (const html of fragments) {
+      expect(html).not.toContain("<img src=x");
+      expect(html).toContain("&lt;img src=x onerror&gt;");
+    }
+  });
+
+  async function scannedBy(consumer: ShopClient, merchant: ShopClient): Promise<string> {
+    const url = /id="url" value="([^"]+)"/.exec(await consumer.text("/apk/user/sym"))?.[1] ?? "";
+    const [, uid = "", t = "", sign = ""] = /uid\/(\d+)\/t\/(\d+)\/sign\/([\w-]+)$/.exec(url) ?? [];
+    return merchant.text("/apk/user/sympay2", { uid, t, sign });
+  }
+});
