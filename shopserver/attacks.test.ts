@@ -228,3 +228,80 @@ describe("markup a member types", () => {
     return merchant.text("/apk/user/sympay2", { uid, t, sign });
   }
 });
+
+describe("twenty identical requests at once", () => {
+  const TWENTY = 20;
+  const records = (shop: Shop, member: number) =>
+    (shop.db.prepare("SELECT COUNT(*) AS n FROM wallet_records WHERE member_id = ?").get(member) as { n: number }).n;
+  const ready = (shop: Shop, table: "rebates" | "bonus_entries", where: string) =>
+    (
+      shop.db
+        .prepare(`SELECT id FROM ${table} WHERE member_id = 17001 AND ${where} AND claimed_at IS NULL AND due_at <= ?`)
+        .all(shop.clock.now) as { id: number }[]
+    ).map((r) => r.id);
+
+  // The member, what the twenty send, and the wallet records that one booking writes.
+  type Send = (shop: Shop, client: ShopClient) => Promise<() => Promise<unknown>>;
+  const CASES: [name: string, mobile: string, member: number, send: Send, booked: number][] = [
+    [
+      "the payment page's 确认支付",
+      "17700201203",
+      10203,
+      async (_shop, c) => {
+        const page = (await c.post("/apk/recharge/hjfpay", { quantity: "1", pay: "1" })).headers.get("location") ?? "";
+        return () => c.post(page);
+      },
+      1,
+    ],
+    [
+      "a bonus withdrawal",
+      "17700201201",
+      10201,
+      async (_shop, c) => () => c.json("/apk/ume/checkdeposit0", { v: "100" }),
+      1,
+    ],
+    [
+      "a conversion",
+      "17700201201",
+      10201,
+      async (_shop, c) => () => c.json("/apk/ume/checkextension", { v: "1.5" }),
+      2,
+    ],
+    [
+      "a rebate claim",
+      "17000017001",
+      17001,
+      async (shop, c) => {
+        const [id] = ready(shop, "rebates", "line = 'online'");
+        return () => c.json("/apk/user/ajaxback", { id: String(id) });
+      },
+      1,
+    ],
+    [
+      "a claim of several product-line bonus entries",
+      "17000017001",
+      17001,
+      async (shop, c) => {
+        const ids = ready(shop, "bonus_entries", "family = 'xs'");
+        expect(ids.length).toBeGreaterThan(1);
+        return () => c.json("/apk/back/ajaxback", { id: ids.join(",") });
+      },
+      1,
+    ],
+  ];
+
+  it.each(CASES)("moves money once for %s", async (_name, mobile, member, send, booked) => {
+    const shop = testShop();
+    const client = await loggedIn(shop, mobile);
+    const request = await send(shop, client);
+    const before = { wallet: balancesOf(shop.db, member), records: records(shop, member) };
+    await Promise.all(Array.from({ length: TWENTY }, request));
+    const after = balancesOf(shop.db, member);
+    expect(after).not.toEqual(before.wallet);
+    expect(records(shop, member) - before.records).toBe(booked);
+    // A second round finds it done and changes nothing more.
+    await Promise.all(Array.from({ length: TWENTY }, request));
+    expect(balancesOf(shop.db, member)).toEqual(after);
+    expect(records(shop, member) - before.records).toBe(booked);
+  });
+});
