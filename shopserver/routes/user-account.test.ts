@@ -151,7 +151,7 @@ describe("the region picker's list", () => {
     expect(top).toContain('pvalue="广东省"');
     expect(top).toMatch(/class="[^"]*table-view-cell/);
     const community = ids(shop, "广东省/深圳市/南山区/粤海街道/科技园社区")[4]!;
-    expect(await client.text("/apk/user/add_address", { pid: community })).toBe("");
+    expect(await client.text("/apk/user/add_address", { pid: community })).toBe("\n");
   });
 });
 

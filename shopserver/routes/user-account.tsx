@@ -7,7 +7,7 @@ import { type Fields, fields } from "../lib/form.ts";
 import { MOBILE } from "../lib/members.ts";
 import { withOrigin } from "../lib/origin.ts";
 import { REGION_LEVELS, regionNames, regionPath, subRegions } from "../lib/regions.ts";
-import { emptyFragment, fragment, json, nologin, refuse } from "../lib/reply.ts";
+import { fragment, json, nologin, refuse } from "../lib/reply.ts";
 import { currentMember } from "../lib/session.ts";
 import { isOwnUpload, UPLOAD_PREFIX, uploadName } from "../lib/uploads.ts";
 
@@ -95,15 +95,25 @@ userAccount.post("/personalupate", async (c) => {
 userAccount.all("/add_address", async (c) => {
   const pid = (await fields(c)).int("pid", { min: 0 }) ?? 0;
   const regions = subRegions(shop(c).db, pid);
-  if (regions.length === 0) return emptyFragment(c);
+  // Below the deepest level comes a bare line break, as many servers end their output:
+  // the pickers must still read it as "no sub-regions".
+  if (regions.length === 0) return c.html("\n");
+  // Every other cell writes its attributes in another order around a wrapped name, so that
+  // the pickers bind by attribute and class, not by one habit of markup.
   return fragment(
     c,
     <>
-      {regions.map((r) => (
-        <li class="table-view-cell region-cell" value={String(r.id)} pvalue={r.name}>
-          {r.name}
-        </li>
-      ))}
+      {regions.map((r, i) =>
+        i % 2 === 0 ? (
+          <li class="table-view-cell region-cell" value={String(r.id)} pvalue={r.name}>
+            {r.name}
+          </li>
+        ) : (
+          <li pvalue={r.name} value={String(r.id)} class="region-cell table-view-cell">
+            <span>{r.name}</span>
+          </li>
+        ),
+      )}
     </>,
   );
 });

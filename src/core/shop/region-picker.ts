@@ -99,7 +99,9 @@ export function startRegionPicker(ctx: ScreenContext, options: RegionPickerOptio
     if (!("ok" in reply)) return;
     // "nologin" is no list and no end of the tree either: the picker stays as it is.
     if (reply.text === "nologin") return;
-    if (reply.text.length > 1 && level <= options.listLevels) {
+    // A server may end even its "no sub-regions" answer with a line break: blanks around
+    // the reply do not make it a list.
+    if (reply.text.trim().length > 1 && level <= options.listLevels) {
       insertFragment(options.list, reply.text);
       for (const cell of Array.from(options.list.querySelectorAll(options.cell))) asButton(cell);
       return;
@@ -119,8 +121,9 @@ export function startRegionPicker(ctx: ScreenContext, options: RegionPickerOptio
 
   function pick(cell: Element | null | undefined): void {
     if (!cell || !options.list.contains(cell)) return;
-    const id = cell.getAttribute("value") ?? "";
-    const name = cell.getAttribute("pvalue") ?? "";
+    // Markup written over several lines may carry the line breaks into its attributes.
+    const id = (cell.getAttribute("value") ?? "").trim();
+    const name = (cell.getAttribute("pvalue") ?? "").trim();
     if (!id) return;
     guard.open(() => {
       storePick(store, level, id, name);
