@@ -24,7 +24,8 @@ export function startNameField(ctx: ScreenContext, options: NameField): void {
   });
 
   document.getElementById("comsubmit")?.addEventListener("click", () => {
-    if (input.value === "") {
+    // A name of blanks alone is no name: the member sees the same word as for an empty field.
+    if (input.value.trim() === "") {
       dialogs.toast(options.empty, "long");
       return;
     }

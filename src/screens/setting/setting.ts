@@ -63,7 +63,11 @@ export default defineScreen((ctx) => {
     byId("user-name").textContent = text(reply.truename);
     byId("user-sex").textContent = sexText(reply.sex);
     byId("user-mobile").textContent = text(reply.mobile);
-    byId("user-area").textContent = [reply.province, reply.city, reply.district].map(text).join(" ").trim();
+    // A level the server leaves out (or pads with blanks) leaves no double blank behind.
+    byId("user-area").textContent = [reply.province, reply.city, reply.district]
+      .map((part) => text(part).trim())
+      .filter((part) => part !== "")
+      .join(" ");
     byId("area").removeAttribute("aria-disabled");
     showAvatar(avatarAddress(reply), text(reply.id));
   }
