@@ -57,6 +57,17 @@ export async function waitingAround<T>(
 }
 
 /**
+ * The value of a field that server-written markup carries (a hidden input, most often),
+ * without the blanks and line breaks a template may leave around it; "" when it is absent.
+ */
+export function fieldValue(root: ParentNode, selector: string): string {
+  const field = root.querySelector(selector);
+  if (!field) return "";
+  const value = "value" in field && typeof field.value === "string" ? field.value : field.getAttribute("value");
+  return (value ?? "").trim();
+}
+
+/**
  * Shows an element of server-written markup whichever way the markup hid it: the `hidden`
  * attribute, an inline `display:none`, or a class whose rule says `display:none` (then the
  * element gets `display` inline, `block` unless the caller names another).

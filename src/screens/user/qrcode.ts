@@ -1,6 +1,6 @@
 /** The share code: the member's registration link as a QR code, for a friend's scanner. */
 import "./team.css";
-import { createServer, insertFragment, isFailure } from "@/core/server";
+import { createServer, fieldValue, insertFragment, isFailure } from "@/core/server";
 import { defineScreen } from "@/platform/contract";
 import { SHARE } from "./qrcode.contract";
 
@@ -18,7 +18,7 @@ export default defineScreen((ctx) => {
     const list = document.getElementById("list") as HTMLElement;
     insertFragment(list, reply.text, "replace");
     const place = list.querySelector(SHARE.binds.qrcode);
-    const url = list.querySelector<HTMLInputElement>(SHARE.binds.url)?.value ?? "";
+    const url = fieldValue(list, SHARE.binds.url);
     if (place && url.length > MIN_URL) await ctx.kit.qrCode(place, url, CODE_SIZE, CODE_COLOURS);
   })();
 });

@@ -3,7 +3,7 @@
  * it. However the screen is left, the brightness goes back down to a quarter.
  */
 import "./cashier.css";
-import { createServer, insertFragment, isFailure } from "@/core/server";
+import { createServer, fieldValue, insertFragment, isFailure } from "@/core/server";
 import { defineScreen } from "@/platform/contract";
 import { RECEIVING_CODE } from "./sym.contract";
 
@@ -42,7 +42,7 @@ export default defineScreen((ctx) => {
     const list = document.getElementById("list") as HTMLElement;
     insertFragment(list, reply.text, "replace");
     const code = list.querySelector(RECEIVING_CODE.binds.qrcode);
-    const url = list.querySelector<HTMLInputElement>(RECEIVING_CODE.binds.url)?.value ?? "";
+    const url = fieldValue(list, RECEIVING_CODE.binds.url);
     if (code && url.length > MIN_URL) {
       await ctx.kit.qrCode(code, url, CODE_SIZE, { dark: "#000000", light: "#ffffff" });
     }
