@@ -1,12 +1,14 @@
 // The installed app in Chromium: its manifest and worker, a start with no network, and server
 // replies that never come from the worker's cache. Changes the cart of DEMO.offlineShopper
 // (13700000181), which no other browser test touches.
-import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
+import { serve } from "@hono/node-server";
 import { type BrowserContext, chromium, type Page, type Response } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { isServerPath } from "../shopserver/front";
+import { createFront, isServerPath, proxyTo, staticFiles } from "../shopserver/front";
 import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
 import { BASE, frameCount, PHONE, screenshot, viewFrame } from "./browser";
 
@@ -186,6 +188,64 @@ describe("the installed app", () => {
     const guide = await viewFrame(page, "guide");
     await guide.waitForSelector(".vm-guide-slide", { state: "visible" });
     await screenshot(page, "offline-guide");
+  });
+
+  it("takes a new build on the next start, never into a running one", async () => {
+    const built = process.env.CLIENT_DIR;
+    if (!built) return;
+    // A client of its own, whose files this test may change, in front of the stand-in server.
+    const dir = mkdtempSync(join(tmpdir(), "velmora-build-"));
+    cpSync(built, dir, { recursive: true });
+    const front = createFront({ server: proxyTo(BASE), client: staticFiles(dir) });
+    const server = await new Promise<ReturnType<typeof serve>>((ok) => {
+      const s = serve({ fetch: (req) => front(req), port: 0, hostname: "127.0.0.1" }, () => ok(s));
+    });
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const buildOfHome = async (p: Page) => {
+      const frame = await viewFrame(p, "index");
+      // The home page's own markup: the frame holds that page, not the empty one it starts with.
+      await frame.waitForSelector("#list", { state: "attached" });
+      return frame.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute("content") ?? "1");
+    };
+    try {
+      let app = await context.newPage();
+      await app.goto(origin);
+      await app.waitForSelector(TABBAR);
+      await app.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+      // The next build: the home page changes, and with it the worker's list.
+      const home = join(dir, "index", "index.html");
+      writeFileSync(home, readFileSync(home, "utf8").replace("<head>", '<head><meta name="build" content="2">'));
+      const sw = join(dir, "sw.js");
+      const before = readFileSync(sw, "utf8");
+      const after = before.replace(/(url:"index\/index\.html",revision:")[0-9a-f]+/, "$1b2");
+      expect(after).not.toBe(before);
+      writeFileSync(sw, after);
+      await app.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+        const next = registration.installing ?? registration.waiting;
+        if (next && next.state !== "installed")
+          await new Promise<void>((ok) => next.addEventListener("statechange", () => ok(), { once: true }));
+      });
+      expect(await app.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null)).toBe(true);
+
+      // While the client runs, a reload keeps the old build whole.
+      await app.reload();
+      await app.waitForSelector(TABBAR);
+      expect(await buildOfHome(app)).toBe("1");
+
+      // Closed and started again: the new build, also in the frames.
+      await app.close();
+      app = await context.newPage();
+      await app.goto(origin);
+      await app.waitForSelector(TABBAR);
+      await expect.poll(() => buildOfHome(app), { timeout: 10_000 }).toBe("2");
+      await app.close();
+    } finally {
+      server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("shows a cart changed on the server at once after going online", async () => {
