@@ -235,12 +235,19 @@ describe("the installed app", () => {
       await app.waitForSelector(TABBAR);
       expect(await buildOfHome(app)).toBe("1");
 
-      // Closed and started again: the new build, also in the frames.
-      await app.close();
-      app = await context.newPage();
-      await app.goto(origin);
-      await app.waitForSelector(TABBAR);
-      await expect.poll(() => buildOfHome(app), { timeout: 10_000 }).toBe("2");
+      // Closed and started again: the new build, also in the frames. The new worker takes over
+      // once the browser has let the last window go, which may be a moment after it closed; a
+      // start in that moment still gets the old build whole, and the next one the new.
+      let build = "";
+      for (let start = 0; start < 5 && build !== "2"; start++) {
+        await app.close();
+        await new Promise((wait) => setTimeout(wait, 300 * start));
+        app = await context.newPage();
+        await app.goto(origin);
+        await app.waitForSelector(TABBAR);
+        build = await buildOfHome(app);
+      }
+      expect(build).toBe("2");
       await app.close();
     } finally {
       server.close();
