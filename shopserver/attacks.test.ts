@@ -305,3 +305,106 @@ describe("twenty identical requests at once", () => {
     expect(records(shop, member) - before.records).toBe(booked);
   });
 });
+
+describe("member routes that change something", () => {
+  // Every such route of the account, wallet, top-up, cashier, agency, claim and upload
+  // modules, with fields that would make it act.
+  const SPENDER = "17700201201";
+  const ADDRESS = {
+    username: "张三",
+    phone: "13800000002",
+    address: "人民路1号",
+    provinceid: "1",
+    cityid: "2",
+    districtid: "3",
+  };
+  const CHANGES: [path: string, fields: Record<string, string>][] = [
+    ["/apk/pub/sendsms", { v: "13912345678", imgcode: "0000" }],
+    ["/apk/pub/send_message", { v: SPENDER, imgcode: "0000" }],
+    [
+      "/apk/pub/checkreg",
+      { uid: "10001", mobile: "13912345678", password: "secret1", repassword: "secret1", mcode: "000000" },
+    ],
+    ["/apk/pub/set_password", { mobile: SPENDER, password: "secret1", repassword: "secret1", mcode: "000000" }],
+    ["/apk/user/member_update", { alias: "改名" }],
+    ["/apk/user/member_area_update", { province: "1", city: "2", district: "3" }],
+    ["/apk/user/personalupate", { img: "public/upload/00000000000000000000000000000000.jpg" }],
+    ["/apk/user/insertaddress", ADDRESS],
+    ["/apk/user/updateaddress", { ...ADDRESS, id: "1" }],
+    ["/apk/user/defaultadd", { id: "1" }],
+    ["/apk/user/ajaxdeladd", { id: "1" }],
+    [
+      "/apk/user/updatebank",
+      { bankuser: "钱多多", cardid: "6222020200112233445", bank: "工商银行", kaihuhang: "人民路支行" },
+    ],
+    ["/apk/ume/checkdeposit0", { v: "100" }],
+    ["/apk/ume/checkdeposit1", { v: "100" }],
+    ["/apk/ume/checkpromotion", { v: "1" }],
+    ["/apk/ume/checkextension", { v: "1" }],
+    ["/apk/recharge/hjfpay", { quantity: "1", pay: "1" }],
+    ["/apk/recharge/mobilepay", { mobile: SPENDER, quota: "50", payid: "2", mcode: "000000" }],
+    ["/apk/recharge/sjpay", { id: "2", level: "3", pay: "2" }],
+    ["/apk/recharge/send_message", { v: SPENDER }],
+    ["/apk/recharge/pay/oid/000000000000000000000000", { pz: "" }],
+    ["/apk/pay8/index/oid/000000000000000000000000", { pz: "" }],
+    ["/apk/user/sympay2", { uid: "10002", t: "9999999999", sign: "x".repeat(43) }],
+    ["/apk/user/o2opay_submit", { id: "1", price: "30", payid: "1" }],
+    ["/apk/region/region3", { areaid: "1" }],
+    [
+      "/apk/region/insert",
+      { aid: "1", username: "a", income: "1", industry: "b", reason: "c", phone: SPENDER, code: "0" },
+    ],
+    ["/apk/pub/sendsms2", { v: SPENDER }],
+    ["/apk/user/ajaxback", { id: "1" }],
+    ["/apk/user/ajaxlineback", { id: "1" }],
+    ["/apk/user/ajaxmobileback", { id: "1" }],
+    ["/apk/back/ajaxback", { id: "1" }],
+    ["/apk/back/lineajaxback", { id: "1" }],
+    ["/apk/back/zxlineajaxback", { id: "1" }],
+    ["/apk/back/mobileajaxback", { id: "1" }],
+    ["/apk/back/o2olineajaxback", { id: "1" }],
+    ["/apk/pub/upload/", {}],
+    ["/apk/pub/upload/img/icon", {}],
+  ];
+  const TABLES = [
+    "members",
+    "wallets",
+    "wallet_records",
+    "addresses",
+    "bank_cards",
+    "sms_codes",
+    "payments",
+    "withdrawals",
+    "conversions",
+    "recharge_orders",
+    "mobile_orders",
+    "cashier_sales",
+    "cashier_scans",
+    "store_payments",
+    "agency_choices",
+    "agency_applications",
+    "rebates",
+    "bonus_entries",
+    "uploads",
+  ];
+  // Every row of the tables these routes write, in one comparable value.
+  const state = (shop: Shop) => TABLES.map((t) => shop.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all());
+
+  it.each(CHANGES)("%s answers no GET and refuses a POST from another site", async (path, fields) => {
+    const shop = testShop();
+    const client = await loggedIn(shop, SPENDER);
+    const before = state(shop);
+    expect((await client.fetch(query(path, fields))).status).toBe(404);
+    for (const origin of ["http://evil.test", "null"]) {
+      const res = await client.fetch(path, {
+        method: "POST",
+        headers: { origin, "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams(fields).toString(),
+      });
+      expect(res.status).toBe(403);
+    }
+    expect(state(shop)).toEqual(before);
+    // The route is there: a POST without a login reaches it.
+    expect((await shop.client().post(path, fields)).status).not.toBe(404);
+  });
+});
