@@ -3,7 +3,7 @@ import { sendSmsCode } from "./lib/sms.ts";
 import { storeUpload } from "./lib/uploads.ts";
 import { balancesOf } from "./lib/wallet.ts";
 import { DEMO } from "./seed/members.ts";
-import { type ShopClient, testShop } from "./testing.ts";
+import { ShopClient, testShop } from "./testing.ts";
 
 // Requests an attacker would send to the member routes: races, replays, other sites, other
 // members' things. Each case holds what the server must refuse or do once only.
@@ -406,5 +406,17 @@ describe("member routes that change something", () => {
     expect(state(shop)).toEqual(before);
     // The route is there: a POST without a login reaches it.
     expect((await shop.client().post(path, fields)).status).not.toBe(404);
+  });
+});
+
+describe("the picture code's cookie", () => {
+  it.each([
+    ["http", "http://shop.test", false],
+    ["https", "https://shop.test", true],
+  ])("is Secure only when the shop is served over %s", async (_, origin, secure) => {
+    const res = await new ShopClient(testShop().app, origin).fetch("/captcha.html?0.5");
+    const cookie = res.headers.get("set-cookie") ?? "";
+    expect(cookie).toContain("velmora_cap=");
+    expect(/;\s*Secure/i.test(cookie)).toBe(secure);
   });
 });

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import { getCookie, setCookie } from "hono/cookie";
 import type { Shop, ShopContext } from "./env.ts";
+import { requestOrigin } from "./origin.ts";
 
 /**
  * The picture code: one per client, kept under a cookie of its own (it is asked for before
@@ -24,7 +25,9 @@ export function captchaPicture(c: ShopContext, shop: Shop): Response {
   let id = captchaSession(c);
   if (!id) {
     id = randomBytes(24).toString("base64url");
-    setCookie(c, CAPTCHA_COOKIE, id, { httpOnly: true, sameSite: "Lax", path: "/" });
+    // Like the login's cookie: never in the clear where the shop is served over https.
+    const secure = requestOrigin(c).startsWith("https:");
+    setCookie(c, CAPTCHA_COOKIE, id, { httpOnly: true, sameSite: "Lax", secure, path: "/" });
   }
   const answer = Array.from({ length: LENGTH }, () => String(randomInt(0, 10))).join("");
   shop.db.prepare("DELETE FROM captchas WHERE created_at < ?").run(shop.now() - CAPTCHA_TTL_MS);
