@@ -1,5 +1,5 @@
 /** The nickname and full-name screens: one text field of the profile, loaded and saved. */
-import { bindClearButtons, SubmitGuard } from "@/core/patterns";
+import { bindClearButtons, lateFill, SubmitGuard } from "@/core/patterns";
 import { firstRequest } from "@/core/server";
 import type { ScreenContext } from "@/platform/contract";
 import { loadProfile, saveProfileField, text } from "./profile";
@@ -16,11 +16,12 @@ export function startNameField(ctx: ScreenContext, options: NameField): void {
   const { document, timers, dialogs } = ctx;
   const input = document.getElementById(options.input) as HTMLInputElement;
   const guard = new SubmitGuard();
+  const fillIn = lateFill(document);
   bindClearButtons(document);
 
   firstRequest(timers, options.field === "alias" ? "nickname" : "fullName", async () => {
     const profile = await loadProfile(ctx);
-    if (profile) input.value = text(profile[options.field]);
+    if (profile) fillIn(input, text(profile[options.field]));
   });
 
   document.getElementById("comsubmit")?.addEventListener("click", () => {

@@ -164,6 +164,15 @@ describe("the edit screens", () => {
     expect(h.has(`${page}.html`)).toBe(false);
   });
 
+  it("keeps a nickname typed before the profile arrived", async () => {
+    const h = await host({});
+    await h.open("/setting/nickname.html", "nickname.html");
+    await h.type("nickname.html", "#user-alias", "新名字");
+    await h.advance(100);
+    expect(h.requestsTo("/apk/user/personal")).toHaveLength(1);
+    expect((h.$("nickname.html", "#user-alias") as HTMLInputElement).value).toBe("新名字");
+  });
+
   it.each([
     [0, "nan"],
     [1, "nv"],

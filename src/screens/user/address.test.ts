@@ -214,6 +214,25 @@ describe("editing an address", () => {
     expect(h.lastToast()).toBe("地址编辑成功!");
   });
 
+  it("keeps what the member typed before the record arrived", async () => {
+    let release = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const h = await host({ "/apk/user/editaddress": async () => (await arrived, RECORD) });
+    h.store.setItem("editaddress", "1");
+    await h.open("/user/edit_address.html", "edit_address.html", { extras: { aid: "11" } });
+    await h.type("edit_address.html", "#username", "王总");
+    release();
+    await h.settle();
+    const value = (sel: string) => (h.$("edit_address.html", sel) as HTMLInputElement).value;
+    expect([value("#username"), value("#mobile"), value("#xz_area")]).toEqual([
+      "王总",
+      "13800000001",
+      "广东省深圳市南山区",
+    ]);
+  });
+
   it("closes after a refused edit, keeping the region keys for the next form", async () => {
     const h = await host({ "/apk/user/editaddress": RECORD, "/apk/user/updateaddress": { code: 0 } });
     h.store.setItem("editaddress", "1");

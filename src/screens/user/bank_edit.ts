@@ -1,5 +1,5 @@
 import { bindFilter, createFilter } from "@/core/device";
-import { bindClearButtons, SubmitGuard } from "@/core/patterns";
+import { bindClearButtons, lateFill, SubmitGuard } from "@/core/patterns";
 import { codeIs, createServer, firstRequest, parseJsonReply } from "@/core/server";
 import { defineScreen } from "@/platform/contract";
 import "./account.css";
@@ -23,13 +23,8 @@ export default defineScreen((ctx) => {
   const field = (id: string) => document.getElementById(id) as HTMLInputElement;
   const guard = new SubmitGuard();
 
-  // The stored card can arrive after the member has begun to type a new one (a slow network):
-  // it fills only the fields left untouched, or the old number would be saved as the new.
-  const typed = new Set<string>();
-  document.addEventListener("input", (event) => {
-    const id = (event.target as Element | null)?.id;
-    if (id) typed.add(id);
-  });
+  // The stored card may arrive while a new one is being typed: it must not replace it.
+  const fillIn = lateFill(document);
 
   bindClearButtons(document);
   bindFilter(field("cardid"), createFilter("checkMemberid"));
@@ -45,8 +40,7 @@ export default defineScreen((ctx) => {
     if (!card) return;
     const { bankuser, cardid, bank, kaifuhang } = storedCard.binds;
     const fill = (id: string, value: unknown) => {
-      if (typed.has(id)) return;
-      if (typeof value === "string" || typeof value === "number") field(id).value = String(value);
+      if (typeof value === "string" || typeof value === "number") fillIn(field(id), String(value));
     };
     fill("bankuser", card[bankuser]);
     fill("cardid", card[cardid]);

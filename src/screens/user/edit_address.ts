@@ -1,4 +1,4 @@
-import { SubmitGuard } from "@/core/patterns";
+import { lateFill, SubmitGuard } from "@/core/patterns";
 import { codeIs, createServer, type JsonReply, fieldText as text } from "@/core/server";
 import {
   ADDRESS_LIST_VIEW,
@@ -22,7 +22,7 @@ export const CLOSE_AFTER = 2500;
 const LEVEL_FIELDS = ["provinceid", "cityid", "districtid", "streetid", "xqstreetid"] as const;
 
 export default defineScreen((ctx) => {
-  const { store, dialogs, views, view, timers } = ctx;
+  const { document, store, dialogs, views, view, timers } = ctx;
   const server = createServer(ctx.http, ctx.settings);
   const aid = text(view.extras.aid);
   const guard = new SubmitGuard();
@@ -31,6 +31,7 @@ export default defineScreen((ctx) => {
   const fromList = store.getItem(EDIT_KEY) === "1";
   if (fromList) store.removeItem(EDIT_KEY);
   const form = startAddressForm(ctx);
+  const fillIn = lateFill(document);
   if (fromList) void loadRecord();
 
   view.onBack(() => {
@@ -43,9 +44,9 @@ export default defineScreen((ctx) => {
   async function loadRecord(): Promise<void> {
     const record: JsonReply | null = await server.json(RECORD_PATH, { id: aid });
     if (!record || record.username === undefined) return;
-    form.username.value = text(record.username);
-    form.mobile.value = text(record.phone);
-    form.xxaddress.value = text(record.address);
+    fillIn(form.username, text(record.username));
+    fillIn(form.mobile, text(record.phone));
+    fillIn(form.xxaddress, text(record.address));
     form.area.value = text(record.vxarea);
     for (const [i, field] of LEVEL_FIELDS.entries()) store.setItem(areaIdKey(i + 1), text(record[field]));
   }
