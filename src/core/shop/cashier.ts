@@ -14,7 +14,7 @@ import {
   type TitledDeps,
   type TitledScreen,
 } from "@/core/patterns";
-import { createServer, hideElement, isFailure, parseMarkup, serverUrl, showElement } from "@/core/server";
+import { createServer, fieldText, hideElement, isFailure, parseMarkup, serverUrl, showElement } from "@/core/server";
 import type { ScreenContext } from "@/platform/contract";
 import { formatCents, toCents } from "./price";
 
@@ -257,11 +257,11 @@ export class CashierForm {
     input.type = "radio";
     input.className = this.sel.payid.replace(/^\./, "");
     input.name = choicesOf(this.root, this.sel.payid)[0]?.name || "payid";
-    input.value = String(method.payid ?? "");
+    input.value = fieldText(method.payid);
     input.id = "payid-hjf";
     const label = doc.createElement("label");
     label.htmlFor = input.id;
-    label.textContent = String(method.name ?? "");
+    label.textContent = fieldText(method.name);
     item.append(input, label);
     return item;
   }

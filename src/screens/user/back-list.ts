@@ -48,7 +48,8 @@ export default defineScreen((ctx) => {
     const row = button.closest(ROW);
     const id = (button.parentElement?.querySelector<HTMLInputElement>(ROW_ID) ?? row?.querySelector(ROW_ID))?.value;
     button.remove();
-    void server.json(rule.claim, { id: id ?? "" }, { form: "quick" }).then((reply) => {
+    // Markup written over several lines may leave its line breaks in the hidden id.
+    void server.json(rule.claim, { id: id?.trim() ?? "" }, { form: "quick" }).then((reply) => {
       if (!reply) return;
       row?.remove();
       if (codeIs(reply, 1)) {

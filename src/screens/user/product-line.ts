@@ -152,7 +152,8 @@ function claimable(ctx: ScreenContext, line: ProductLine): void {
       update();
     });
     button.addEventListener("click", () => {
-      const ids = chosen().map((box) => box.value);
+      // A box's value may carry the blanks of markup written over several lines.
+      const ids = chosen().map((box) => box.value.trim());
       if (sending || ids.length === 0) return;
       sending = true;
       update();
