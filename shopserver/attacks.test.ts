@@ -420,3 +420,22 @@ describe("the picture code's cookie", () => {
     expect(/;\s*Secure/i.test(cookie)).toBe(secure);
   });
 });
+
+describe("the typed cashier's consumer check", () => {
+  const rule = { misses: 3, windowMs: 60_000, coolDownMs: 60_000 };
+  const check = async (client: ShopClient, fields: Record<string, string>) =>
+    (await client.fetch(query("/apk/recharge/ajaxmember", { ...SALE, ...fields }))).json();
+
+  it("makes a merchant who keeps guessing which mobile goes with an ID wait, like a member search", async () => {
+    const shop = testShop({ rules: { lookup: rule } });
+    const guesser = await loggedIn(shop, MERCHANT);
+    const guesses = [{ mobile: "13800000009" }, { member: "99999" }, { mobile: "13800000008" }];
+    for (const guess of guesses) expect(await check(guesser, guess)).toMatchObject({ code: guess.member ? -1 : -2 });
+    // Even the right pair now reads as unknown, until the wait is over.
+    expect(await check(guesser, {})).toMatchObject({ code: -1 });
+    shop.db.prepare("UPDATE members SET is_store = 1 WHERE id = 10003").run();
+    expect(await check(await loggedIn(shop, "13800000003"), {})).toMatchObject({ code: 1 });
+    shop.clock.now += rule.coolDownMs;
+    expect(await check(guesser, {})).toMatchObject({ code: 1 });
+  });
+});

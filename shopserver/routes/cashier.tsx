@@ -169,7 +169,15 @@ cashier.get("/ajaxpay", async (c) => {
 /** The typed-details check: the consumer by ID and mobile, then the sale's own checks. */
 async function typedSale(c: ShopContext, merchant: Member) {
   const f = await fields(c);
-  const { db } = shop(c);
+  const { db, limits, now } = shop(c);
+  // Whether an ID exists and which mobile goes with it is what the member search tells, and
+  // as sparingly: a merchant who keeps missing waits like a client that keeps searching.
+  const key = `cashier:${merchant.id}`;
+  if (limits.lookup.wait(key, now()) > 0) return { ok: false as const, code: -1, msg: "" };
+  const miss = (code: -1 | -2) => {
+    limits.lookup.miss(key, now());
+    return { ok: false as const, code, msg: "" };
+  };
   const consumerId = f.int("member", { min: 1 });
   const consumer =
     consumerId === undefined
@@ -177,9 +185,10 @@ async function typedSale(c: ShopContext, merchant: Member) {
       : (db.prepare("SELECT id, mobile FROM members WHERE id = ?").get(consumerId) as
           | { id: number; mobile: string }
           | undefined);
-  if (!consumer || fen(f.text("price", 20)) === undefined) return { ok: false as const, code: -1, msg: "" };
+  if (!consumer) return miss(-1);
+  if (fen(f.text("price", 20)) === undefined) return { ok: false as const, code: -1, msg: "" };
   if (consumer.id === merchant.id) return { ok: false as const, code: -3, msg: "" };
-  if (consumer.mobile !== f.text("mobile", 20)) return { ok: false as const, code: -2, msg: "" };
+  if (consumer.mobile !== f.text("mobile", 20)) return miss(-2);
   const checked = checkSale(
     shop(c),
     merchant.id,
