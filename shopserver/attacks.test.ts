@@ -429,7 +429,11 @@ describe("the typed cashier's consumer check", () => {
   it("makes a merchant who keeps guessing which mobile goes with an ID wait, like a member search", async () => {
     const shop = testShop({ rules: { lookup: rule } });
     const guesser = await loggedIn(shop, MERCHANT);
-    const guesses = [{ mobile: "13800000009" }, { member: "99999" }, { mobile: "13800000008" }];
+    const guesses: Record<string, string>[] = [
+      { mobile: "13800000009" },
+      { member: "99999" },
+      { mobile: "13800000008" },
+    ];
     for (const guess of guesses) expect(await check(guesser, guess)).toMatchObject({ code: guess.member ? -1 : -2 });
     // Even the right pair now reads as unknown, until the wait is over.
     expect(await check(guesser, {})).toMatchObject({ code: -1 });
