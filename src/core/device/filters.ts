@@ -72,3 +72,11 @@ export function bindFilter(
     for (const name of events) field.removeEventListener(name, run);
   };
 }
+
+/**
+ * Whether a text field counts as left empty: nothing, or blanks alone (full-width ones and
+ * line breaks too). A name or an address of blanks is no more one than an empty field.
+ */
+export function isBlank(text: string): boolean {
+  return text.trim() === "";
+}

@@ -4,7 +4,7 @@
  * the fields sent.
  */
 
-import { bindFilter, createFilter } from "@/core/device";
+import { bindFilter, createFilter, isBlank } from "@/core/device";
 import { createView, ViewOpenGuard } from "@/core/patterns";
 import type { ScreenContext } from "@/platform/contract";
 import { AREA_FIELD_KEYS, areaIdKey, areaNameKey, PICKER_PAGE, PICKER_VIEW, storedAreaText } from "./region-picker";
@@ -62,9 +62,9 @@ export function startAddressForm(ctx: ScreenContext): AddressFormFields {
 
 /** The first check that fails, as its toast, or null when the form may be sent. */
 export function addressRefusal(form: AddressFormFields, ids: string[]): string | null {
-  if (form.username.value === "") return "请填写收货人!";
+  if (isBlank(form.username.value)) return "请填写收货人!";
   if (form.mobile.value === "") return "请填写联系电话!";
-  if (form.xxaddress.value === "") return "请填写详细地址!";
+  if (isBlank(form.xxaddress.value)) return "请填写详细地址!";
   if (ids.slice(0, 3).some((id) => id === "") || form.area.value === "") return "请选择地区!";
   return null;
 }

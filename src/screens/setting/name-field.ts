@@ -1,4 +1,5 @@
 /** The nickname and full-name screens: one text field of the profile, loaded and saved. */
+import { isBlank } from "@/core/device";
 import { bindClearButtons, lateFill, SubmitGuard } from "@/core/patterns";
 import { firstRequest } from "@/core/server";
 import type { ScreenContext } from "@/platform/contract";
@@ -25,8 +26,7 @@ export function startNameField(ctx: ScreenContext, options: NameField): void {
   });
 
   document.getElementById("comsubmit")?.addEventListener("click", () => {
-    // A name of blanks alone is no name: the member sees the same word as for an empty field.
-    if (input.value.trim() === "") {
+    if (isBlank(input.value)) {
       dialogs.toast(options.empty, "long");
       return;
     }

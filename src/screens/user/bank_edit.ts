@@ -1,4 +1,4 @@
-import { bindFilter, createFilter } from "@/core/device";
+import { bindFilter, createFilter, isBlank } from "@/core/device";
 import { bindClearButtons, lateFill, SubmitGuard } from "@/core/patterns";
 import { codeIs, createServer, firstRequest, parseJsonReply } from "@/core/server";
 import { defineScreen } from "@/platform/contract";
@@ -50,7 +50,7 @@ export default defineScreen((ctx) => {
 
   async function submit(): Promise<void> {
     for (const [id, message] of CHECKS) {
-      if (field(id).value === "") {
+      if (isBlank(field(id).value)) {
         dialogs.toast(message, "long");
         return;
       }

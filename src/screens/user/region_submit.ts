@@ -3,7 +3,7 @@
  * is proved by an SMS code, and an accepted application closes this form and the area list.
  */
 import "./team.css";
-import { bindFilter, createFilter } from "@/core/device";
+import { bindFilter, createFilter, isBlank } from "@/core/device";
 import { SubmitGuard } from "@/core/patterns";
 import { codeIs, createServer, fieldText, firstRequest } from "@/core/server";
 import { defineScreen } from "@/platform/contract";
@@ -61,7 +61,7 @@ export default defineScreen((ctx) => {
   }
 
   async function submit(): Promise<void> {
-    if (FIELDS.some((name) => field(name).value === "")) {
+    if (FIELDS.some((name) => isBlank(field(name).value))) {
       dialogs.toast(TEXTS.incomplete, "short");
       return;
     }
