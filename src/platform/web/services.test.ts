@@ -68,3 +68,84 @@ describe("the HTTP client", () => {
     expect(await result).toMatchObject({ ok: false, failure: "timeout" });
   });
 });
+
+describe("brightness", () => {
+  /** A window whose screen wake lock is granted only when the test says so. */
+  function wakeLockWindow() {
+    const { win, navigator } = fakeWindow();
+    const doc = win.document as unknown as EventTarget & {
+      visibilityState: string;
+      documentElement: { dataset: Record<string, string> };
+    };
+    doc.documentElement = { dataset: {} };
+    const asked: Array<() => void> = [];
+    const granted: Array<EventTarget & { released: boolean; release(): Promise<void> }> = [];
+    Object.assign(navigator, {
+      wakeLock: {
+        request: () =>
+          new Promise((resolve) =>
+            asked.push(() => {
+              const lock = Object.assign(new EventTarget(), {
+                released: false,
+                async release() {
+                  lock.released = true;
+                  lock.dispatchEvent(new Event("release"));
+                },
+              });
+              granted.push(lock);
+              resolve(lock);
+            }),
+          ),
+      },
+    });
+    const system = createWebSystem(win, { quit: () => {}, closeSplash: () => {} });
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+    const grant = async () => {
+      asked.shift()?.();
+      await tick();
+    };
+    const show = async (state: "visible" | "hidden") => {
+      doc.visibilityState = state;
+      doc.dispatchEvent(new Event("visibilitychange"));
+      await tick();
+    };
+    return { system, doc, asked, granted, grant, show, tick };
+  }
+
+  it("holds the screen awake while the level is 1, once however often it is asked, and lets go at any other", async () => {
+    const { system, doc, asked, granted, grant } = wakeLockWindow();
+    system.setBrightness(1);
+    system.setBrightness(1);
+    expect(asked).toHaveLength(1);
+    await grant();
+    expect(doc.documentElement.dataset.brightness).toBe("1");
+    system.setBrightness(-1);
+    expect(granted.map((l) => l.released)).toEqual([true]);
+    expect(doc.documentElement.dataset.brightness).toBe("-1");
+  });
+
+  it("takes the lock again when the page comes back, only while the level is still 1", async () => {
+    const { system, asked, granted, grant, show } = wakeLockWindow();
+    system.setBrightness(1);
+    await grant();
+    // The browser lets a wake lock go when the page is hidden.
+    await show("hidden");
+    await granted[0]?.release();
+    await show("visible");
+    expect(asked).toHaveLength(1);
+    await grant();
+    system.setBrightness(0.5);
+    await show("hidden");
+    await show("visible");
+    expect(asked).toHaveLength(0);
+    expect(granted.map((l) => l.released)).toEqual([true, true]);
+  });
+
+  it("lets a lock go as it arrives when the level dropped while it was asked for", async () => {
+    const { system, granted, grant } = wakeLockWindow();
+    system.setBrightness(1);
+    system.setBrightness(-1);
+    await grant();
+    expect(granted.map((l) => l.released)).toEqual([true]);
+  });
+});
