@@ -19,7 +19,8 @@ export const NO_CODE = "未识别到二维码";
 export const NO_CAMERA = "无法打开相机，可从相册选择二维码";
 
 const REGISTRATION = "m/pub/reg/";
-const WEB_ADDRESS = /^https?:\/\//;
+// A scheme is the same in capitals: codes in the compact upper-case mode write "HTTP://".
+const WEB_ADDRESS = /^https?:\/\//i;
 
 /** What the scanner does with a read text. */
 export type ScanDecision =
@@ -30,9 +31,12 @@ export type ScanDecision =
   | { kind: "login" }
   | { kind: "logout" };
 
-/** The decision on a read text, line breaks removed, for the login state at hand. */
+/**
+ * The decision on a read text, line breaks removed and the blanks some code writers put
+ * around it dropped, for the login state at hand.
+ */
 export function decide(read: string, state: { account?: string; password?: string }): ScanDecision {
-  const text = read.replace(/[\r\n]/g, "");
+  const text = read.replace(/[\r\n]/g, "").trim();
   if (text.indexOf(REGISTRATION, 1) > 0) {
     return WEB_ADDRESS.test(text) ? { kind: "viewer", url: text } : { kind: "alert", text };
   }
