@@ -168,6 +168,18 @@ describe("password reset", () => {
     expect(await bystander.text("/apk/user/login")).not.toBe("nologin");
     expect(await shop.client().login({ mobile }, "fresh-secret")).toMatchObject({ code: 1 });
   });
+
+  it("leaves nothing to accept for a client that checked the old password", async () => {
+    const shop = testShop();
+    const { mobile, id } = DEMO.withoutServiceAgreement;
+    const holder = shop.client();
+    expect(await holder.login({ mobile })).toMatchObject({ code: 2 });
+    const mcode = sendSmsCode(shop.shop, mobile, "reset");
+    const reset = { mobile, password: "fresh-secret", repassword: "fresh-secret", mcode };
+    expect(await shop.client().json("/apk/pub/set_password", reset)).toMatchObject({ code: 1 });
+    expect(await holder.json("/apk/cart/vxagreement3", { id: "1" })).toMatchObject({ code: -1 });
+    expect(shop.db.prepare("SELECT service_agreed FROM members WHERE id = ?").get(id)).toEqual({ service_agreed: 0 });
+  });
 });
 
 describe("deleting a paid order", () => {

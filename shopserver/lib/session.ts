@@ -153,3 +153,11 @@ export function takePendingAcceptance(c: ShopContext): number | null {
 export function lapseLogins(db: Database, memberId: number): number {
   return db.prepare("UPDATE sessions SET expires_at = 0 WHERE member_id = ?").run(memberId).changes;
 }
+
+/**
+ * Ends every login of the member and every service-agreement acceptance waiting for them
+ * on some client: after a new password, nothing the old one opened goes on.
+ */
+export function endLogins(db: Database, memberId: number): void {
+  db.prepare("DELETE FROM sessions WHERE member_id = ? OR pending_member_id = ?").run(memberId, memberId);
+}

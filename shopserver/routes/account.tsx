@@ -6,7 +6,7 @@ import { type Fields, fields } from "../lib/form.ts";
 import { credentialsByMobile, MEMBER_ID, MOBILE } from "../lib/members.ts";
 import { hashPassword } from "../lib/password.ts";
 import { json, refuse } from "../lib/reply.ts";
-import { lapseLogins } from "../lib/session.ts";
+import { endLogins } from "../lib/session.ts";
 import { checkSmsCode, requestSmsCode, type SmsPurpose } from "../lib/sms.ts";
 
 /** "/apk/pub/*": registration under a referrer and the password reset, each proved by an SMS code. */
@@ -108,7 +108,7 @@ account.post("/set_password", async (c) => {
     if (!member) return;
     db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(hash, member.id);
     // Whoever held a login by the old password (a lost phone, a guessed password) holds it no more.
-    lapseLogins(db, member.id);
+    endLogins(db, member.id);
   })();
   return json(c, { code: 1, msg: "密码设置成功!" });
 });
