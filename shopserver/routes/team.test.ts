@@ -70,7 +70,7 @@ describe("the team", () => {
     const client = await loggedIn(shop);
     const html = await client.text("/apk/user/extension");
     expect(html).toContain('id="qrcode"');
-    expect(html).toContain(`id="url" value="http://shop.test/m/pub/reg/oid/${DEMO.storeOwner.id}"`);
+    expect(html).toContain(`value="\nhttp://shop.test/m/pub/reg/oid/${DEMO.storeOwner.id}\n" id="url"`);
   });
 });
 

@@ -138,7 +138,11 @@ teamUser.all("/extension", (c) => {
       <p class="vx-share-name">{displayName(m) || `会员${m.id}`}</p>
       <p class="vm-muted">会员ID：{m.id}</p>
       <div id="qrcode" class="vx-share-code" role="img" aria-label="我的推广二维码" />
-      <input type="hidden" id="url" value={shareAddress(c, m.id)} />
+      {/* The link as a template over several lines leaves it: line breaks around it and the
+          attributes in another order than the receiving code's, so that the client reads both habits. */}
+      <form class="vx-share-link">
+        <input value={`\n${shareAddress(c, m.id)}\n`} id="url" type="hidden" />
+      </form>
       <p class="vm-hint">好友扫一扫，注册成为您的团队成员</p>
     </div>,
   );
