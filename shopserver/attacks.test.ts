@@ -454,4 +454,16 @@ describe("the typed cashier's consumer check", () => {
     shop.clock.now += rule.coolDownMs;
     expect(await check(guesser, {})).toMatchObject({ code: 1 });
   });
+
+  it("counts no miss that another site's page sends in the merchant's name", async () => {
+    const shop = testShop({ rules: { lookup: rule } });
+    const merchant = await loggedIn(shop, MERCHANT);
+    for (let i = 0; i < rule.misses; i++) {
+      const res = await merchant.fetch(query("/apk/recharge/ajaxmember", { ...SALE, member: "99999" }), {
+        headers: { "sec-fetch-site": "cross-site" },
+      });
+      expect(res.status).toBe(403);
+    }
+    expect(await check(merchant, {})).toMatchObject({ code: 1 });
+  });
 });

@@ -200,7 +200,8 @@ async function typedSale(c: ShopContext, merchant: Member) {
   return checked.ok || checked.code === -4 ? checked : { ok: false as const, code: -1, msg: checked.msg };
 }
 
-cashier.get("/ajaxmember", async (c) => {
+// Its misses count against the merchant, so another site must not be able to spend them.
+cashier.get("/ajaxmember", sameSiteQuery, async (c) => {
   const m = merchantOf(c);
   if (!m) return json(c, { code: -1, msg: NOT_A_MERCHANT });
   const checked = await typedSale(c, m);
