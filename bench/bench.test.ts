@@ -143,6 +143,19 @@ async function firstPaint(frame: Frame, selector: string): Promise<number> {
   );
 }
 
+/**
+ * The home frame once its page has committed, found by its address. A selector would have
+ * Playwright evaluate its own script in the top document, on the main thread whose start is
+ * being timed, and the anchor pays nothing of the kind.
+ */
+async function homeFrame(page: Page): Promise<Frame> {
+  const find = () => page.frames().find((f) => f !== page.mainFrame() && f.url().endsWith("/index/index.html"));
+  for (let frame = find(); ; frame = find()) {
+    if (frame) return frame;
+    await page.waitForEvent("framenavigated", { timeout: 20_000 });
+  }
+}
+
 it("cold start: navigation to the home fragment inserted and its first picture painted", async () => {
   const samples: number[] = [];
   const anchors: number[] = [];
@@ -151,7 +164,7 @@ it("cold start: navigation to the home fragment inserted and its first picture p
   for (let i = -1; i < RUNS; i++) {
     const { context, page } = await freshPhone();
     await page.goto(BASE, { waitUntil: "commit" });
-    const home = await viewFrame(page, "index", 20_000);
+    const home = await homeFrame(page);
     const painted = await firstPaint(home, "#list");
     const start = await page.evaluate(() => performance.timeOrigin);
     if (i >= 0) {
