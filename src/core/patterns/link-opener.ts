@@ -72,7 +72,9 @@ export class LinkOpener {
     // The page itself must never navigate: every link opens a view of its own.
     event.preventDefault();
     const kind = link.getAttribute("data-title-type") ?? "";
-    const href = link.getAttribute("href");
+    // An address is read as a browser reads it, without the blanks a template leaves around
+    // it; as a view id it must then match the id other screens find the view by.
+    const href = link.getAttribute("href")?.trim() ?? null;
     const handler = this.options.handlers?.[kind];
     if (handler) {
       handler(link, href, this);

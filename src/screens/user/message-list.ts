@@ -32,7 +32,7 @@ export default defineScreen((ctx) => {
       native: (link, _href, opener) => {
         opener.openTitled(ARTICLE_PAGE, ARTICLE_VIEW, ARTICLE_TITLE, {
           waiting: false,
-          extras: { aid: link.getAttribute("data-id") ?? "" },
+          extras: { aid: (link.getAttribute("data-id") ?? "").trim() },
         });
       },
       "": (_link, href, opener) => {
