@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type ScriptedReply, scripted } from "@/platform/test/http";
+import { FAIL, type ScriptedReply, scripted } from "@/platform/test/http";
 import { TestHost } from "@/platform/test/test-host";
 
 // The wallet and its balance operations against replies in other shapes than ours, and
@@ -76,5 +76,32 @@ describe("an amount pasted into a balance operation", () => {
     expect(host.toasts).toEqual([]);
     await host.tap(id, "#comsubmit");
     expect(host.requestsTo(submit)).toHaveLength(2);
+  });
+});
+
+describe("a withdrawal whose reply is unusable", () => {
+  it.each([
+    ["a network failure", FAIL],
+    ["an HTML page", "<html><body><h1>502 Bad Gateway</h1></body></html>"],
+    ["a server error", { status: 500, body: '{"code":1}' }],
+    ["JSON without a code", { msg: "ok" }],
+    ["nologin", "nologin"],
+  ])("after %s shows nothing, leaves nothing busy and may be sent again", async (_, reply) => {
+    const host = await TestHost.start({
+      handler: scripted({
+        "/apk/ume/deposit": { commission: "500.00" },
+        "/apk/ume/checkdeposit0": reply as ScriptedReply,
+      }),
+      stubs: ["/user/qianbao.html"],
+    });
+    await host.open("/user/qianbao.html", "qianbao.html");
+    await host.open("/user/honglitixian.html", "honglitixian.html");
+    await host.fill("honglitixian.html", "#money", "100");
+    await host.tap("honglitixian.html", "#comsubmit");
+    const button = host.$("honglitixian.html", "#comsubmit") as HTMLElement;
+    expect([host.toasts, host.waiting, button.hasAttribute("aria-busy")]).toEqual([[], "none", false]);
+    await host.tap("honglitixian.html", "#comsubmit");
+    expect(host.requestsTo("/apk/ume/checkdeposit0")).toHaveLength(2);
+    expect(host.has("honglitixian.html")).toBe(true);
   });
 });
