@@ -267,7 +267,7 @@ describe("the bank card", () => {
   it("lists only the last four digits, and gives the owner the whole number to edit", async () => {
     const client = await loggedIn(shop, storeOwner.mobile);
     const html = await client.text("/apk/user/bank");
-    expect(html).toMatch(/id="cardid"[^>]*>6789</);
+    expect(html).toMatch(/id="cardid"[^>]*>\s*6789\s*</);
     expect(html).not.toContain("622202");
     expect(await client.json("/apk/user/getbank")).toMatchObject({
       cardid: "6222021234566789",

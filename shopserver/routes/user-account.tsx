@@ -344,7 +344,8 @@ userAccount.all("/bank", (c) => {
         <p class="bank_name">{card.bank}</p>
         <p class="bank_user">{card.bankuser}</p>
         <p class="bank_no">
-          <span id="cardid">{card.cardid.slice(-4)}</span>
+          {/* The digits on a line of their own, as a template over several lines writes them. */}
+          <span id="cardid">{`\n            ${card.cardid.slice(-4)}\n          `}</span>
         </p>
         <p class="bank_branch" style="display:block">
           {card.kaifuhang}
