@@ -57,13 +57,15 @@ export function createFilters(): Filters {
 }
 
 /**
- * Runs `filter` on `field` after each of the named events (default: key release).
- * Returns a function that unbinds it; a missing field binds nothing.
+ * Runs `filter` on `field` after each of the named events (default: key release, and every
+ * change of the text: a paste from a phone's menu, or a word from its keyboard's suggestions,
+ * sends no key release, and would otherwise never be judged). Filtering the same text twice
+ * changes nothing. Returns a function that unbinds it; a missing field binds nothing.
  */
 export function bindFilter(
   field: (EventTarget & { value: string }) | null | undefined,
   filter: Filter,
-  events: readonly string[] = ["keyup"],
+  events: readonly string[] = ["keyup", "input"],
 ): () => void {
   if (!field) return () => {};
   const run = () => filter(field);

@@ -42,10 +42,13 @@ export default defineScreen((ctx) => {
       const couponValue = list.querySelector<HTMLInputElement>(sel.couponValue)?.value ?? null;
       sjpay.textContent = amountToPay(price?.value ?? "", coupon?.checked === true, couponValue);
     };
-    price?.addEventListener("keyup", () => {
-      filters.checkDecimal(price);
-      work();
-    });
+    // A paste from the phone's menu sends no key release: the amount is judged on every change too.
+    for (const name of ["keyup", "input"]) {
+      price?.addEventListener(name, () => {
+        filters.checkDecimal(price);
+        work();
+      });
+    }
     for (const choice of choicesOf(list, sel.payid)) choice.addEventListener("click", work);
     coupon?.addEventListener("change", work);
     work();
