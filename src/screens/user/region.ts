@@ -36,7 +36,8 @@ export default defineScreen((ctx) => {
   function next(): void {
     const oid = Array.from(list.querySelectorAll<HTMLInputElement>(AREAS.binds.area))
       .filter((box) => box.checked)
-      .map((box) => box.value)
+      // A box's value may carry the blanks of markup written over several lines.
+      .map((box) => box.value.trim())
       .join(",");
     if (oid === "") {
       dialogs.toast(TEXTS.noArea, "long");
