@@ -101,8 +101,10 @@ async function child(ctx: ScreenContext, upgrade: Upgrade): Promise<void> {
   product.querySelector(binds.submit)?.addEventListener("click", (event) => {
     event.preventDefault();
     if (!guard.take()) return;
-    const checked = product.querySelectorAll("input[type=radio]:checked").length;
-    if (checked !== product.querySelectorAll(binds.groups).length) {
+    // Each group needs its own choice; a radio the page has elsewhere (a pre-set one outside
+    // the groups) neither stands in for a group nor blocks the payment.
+    const groups = Array.from(product.querySelectorAll(binds.groups));
+    if (!groups.every((group) => group.querySelector("input[type=radio]:checked"))) {
       dialogs.toast(CHOOSE_PAYMENT, "short");
       guard.renew();
       return;
