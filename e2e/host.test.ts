@@ -38,6 +38,23 @@ describe("the browser host", () => {
     expect(await page.locator('iframe[data-view-id="sample"]').count()).toBe(1);
   });
 
+  it("lays the views out again for the new height when the window is resized", async () => {
+    await page.tap("#open");
+    await viewFrame(page, "sample");
+    // How far the view's foot sits above the window's, before and after each resize.
+    const gap = () =>
+      page.evaluate(() => {
+        const wrapper = document.querySelector('iframe[data-view-id="sample"]')!.parentElement!;
+        return window.innerHeight - wrapper.getBoundingClientRect().bottom;
+      });
+    const before = await gap();
+    for (const height of [640, 900]) {
+      await page.setViewportSize({ width: 390, height });
+      await expect.poll(() => page.evaluate(() => window.innerHeight)).toBe(height);
+      await expect.poll(gap).toBe(before);
+    }
+  });
+
   it("draws a screen's toast inside its own document, in a live region", async () => {
     await page.tap("#open");
     const sample = await viewFrame(page, "sample");

@@ -117,6 +117,7 @@ export class WebHost implements ViewRenderer {
     };
     win.addEventListener("resize", () => {
       this.insets = null;
+      this.viewportHeight = null;
       this.model.relayout();
     });
     this.bindBackKey(win);
@@ -535,7 +536,10 @@ export class WebHost implements ViewRenderer {
 
   layout(order: ViewRecord[]): void {
     const rects = new Map<ViewRecord, Rect>();
-    const height = this.win.innerHeight;
+    // The top window's height is read once and again after a resize only: reading it lays the
+    // whole top document out first, and the shell's start lays the views out once per view.
+    this.viewportHeight ??= this.win.innerHeight;
+    const height = this.viewportHeight;
     if (!this.insets) this.insets = this.safeInsets();
     const safe = this.insets;
     order.forEach((view, index) => {
@@ -567,6 +571,7 @@ export class WebHost implements ViewRenderer {
   }
 
   private insets: Insets | null = null;
+  private viewportHeight: number | null = null;
 
   /** The phone's safe-area insets, as the top document alone is told them. */
   private safeInsets(): Insets {
