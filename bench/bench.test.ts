@@ -333,18 +333,27 @@ it("tab switch: tap on a tab already shown once to its view visible", async () =
   await context.close();
 });
 
+/** Durations (ms) of the tasks run on the renderer's main thread, from a Chromium trace. */
+function mainThreadTasks(trace: unknown): number[] {
+  type TraceEvent = { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } };
+  const events = (Array.isArray(trace) ? trace : (trace as { traceEvents: TraceEvent[] }).traceEvents) as TraceEvent[];
+  const main = new Set(
+    events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`),
+  );
+  return events
+    .filter((e) => e.ph === "X" && e.name === "ThreadControllerImpl::RunTask" && main.has(`${e.pid}:${e.tid}`))
+    .map((e) => (e.dur ?? 0) / 1000);
+}
+
 it("paging: reply to cells laid out per page, and the longest task while scrolling", async () => {
   const { context, page } = await freshPhone();
   await page.goto(BASE);
   const home = await viewFrame(page, "index", 20_000);
   await firstPaint(home, "#list");
-  await home.evaluate(() => {
-    const w = window as Window & { __longest?: number };
-    w.__longest = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest ?? 0, e.duration);
-    }).observe({ type: "longtask" });
-  });
+  // The main thread's tasks are read from a trace: a long-task observer reports only tasks
+  // over 50 ms, so it says nothing of how close to the budget paging comes, and it sees the
+  // tasks of its own frame only, while every frame of the client shares this thread.
+  await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline"] });
   const samples: number[] = [];
   const pages = Math.max(RUNS, 20);
   for (let i = 0; i < pages; i++) {
@@ -380,7 +389,8 @@ it("paging: reply to cells laid out per page, and the longest task while scrolli
     });
     if (arrived) samples.push(laidOut - arrived);
   }
-  const longest = await home.evaluate(() => (window as Window & { __longest?: number }).__longest ?? 0);
+  const tasks = mainThreadTasks(JSON.parse((await browser.stopTracing()).toString("utf8")));
+  const longest = Math.max(0, ...tasks);
   const cells = await home.evaluate(() => document.querySelectorAll("#list img").length);
   add("paging: reply to cells laid out", samples, 0, "ms", `${samples.length} pages`);
   rows.push({
@@ -389,7 +399,7 @@ it("paging: reply to cells laid out per page, and the longest task while scrolli
     floor: 50,
     unit: "ms",
     samples: [longest],
-    note: `${cells} pictures in the list`,
+    note: `${cells} pictures in the list; ${tasks.filter((t) => t > 50).length} of ${tasks.length} tasks over 50 ms`,
   });
   await context.close();
 });
