@@ -43,6 +43,8 @@ interface Frame {
   loading?: boolean;
   /** The phone's safe-area insets on the edges of the screen that this frame touches. */
   insets?: Insets;
+  /** Hidden, and still sliding out: drawn, with the views inside it, until the animation ends. */
+  leaving?: object | null;
 }
 
 type Rect = { top: number; bottom: number };
@@ -496,7 +498,10 @@ export class WebHost implements ViewRenderer {
   show(view: ViewRecord, animation: Animation, duration: number): void {
     const frame = this.frames.get(view);
     if (!frame || view === this.model.root) return;
-    frame.wrapper.hidden = false;
+    frame.leaving = null;
+    // Frames lie side by side in one layer, so a view shown inside a hidden one (the first
+    // sub-screen of a group its opener shows once loaded) must not be drawn over the opener.
+    frame.wrapper.hidden = !this.drawn(view);
     // A view shown inside a hidden one (the chosen order list) keeps its turn in the background.
     // Decide once the opener has appended it to its parent, in the same step.
     if (!frame.started) queueMicrotask(() => isShown(view) && this.startShown(view));
@@ -508,10 +513,33 @@ export class WebHost implements ViewRenderer {
     const frame = this.frames.get(view);
     if (!frame || view === this.model.root) return;
     if (animation !== "none" && duration > 0) {
+      const leaving = {};
+      frame.leaving = leaving;
       this.animate(frame.wrapper, `out-${animation}`, duration, () => {
-        if (!view.visible) frame.wrapper.hidden = true;
+        // Shown again, or hidden anew, meanwhile: that turn decides.
+        if (frame.leaving !== leaving) return;
+        frame.leaving = null;
+        this.drawFrames();
       });
-    } else frame.wrapper.hidden = true;
+    } else {
+      frame.leaving = null;
+      frame.wrapper.hidden = true;
+    }
+  }
+
+  /** A view is drawn only when it and every view it lives in are shown (or still sliding out). */
+  private drawn(view: ViewRecord): boolean {
+    for (let v: ViewRecord | null = view; v && v !== this.model.root; v = v.parent()) {
+      if (!v.visible && !this.frames.get(v)?.leaving) return false;
+    }
+    return true;
+  }
+
+  /** Hides or reveals every frame as its view and the views it lives in stand now. */
+  private drawFrames(): void {
+    for (const [view, frame] of this.frames) {
+      if (view !== this.model.root) frame.wrapper.hidden = !this.drawn(view);
+    }
   }
 
   restartPage(view: ViewRecord, bypassCache: boolean): void {
@@ -555,6 +583,7 @@ export class WebHost implements ViewRenderer {
       rects.set(view, { top, bottom });
       const frame = this.frames.get(view);
       if (!frame || view === this.model.root) return;
+      frame.wrapper.hidden = !this.drawn(view);
       const s = frame.wrapper.style;
       s.top = `${top}px`;
       s.height = `${Math.max(0, bottom - top)}px`;
