@@ -143,4 +143,37 @@ describe("the browser host", () => {
     expect(raw).not.toContain(secret);
     expect(raw).not.toContain("m13800000000");
   });
+  it("draws a segmented screen's first sub-screen only once the screen itself is shown", async () => {
+    // Opened as a tapped screen is: created hidden, shown a while after it has loaded. Every
+    // animation frame notes which of the two frames can be seen, until well after the show.
+    const states = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const host = window.__velmoraHost!;
+          const group = host.model.create("/_test/segmented.html", "group", {});
+          let shownAt = 0;
+          group.onEvent("loaded", () =>
+            setTimeout(() => {
+              group.show("pop-in", 300);
+              shownAt = performance.now();
+            }, 500),
+          );
+          const seen = (id: string) =>
+            document.querySelector(`[data-frame-of="${id}"]`)?.checkVisibility({ visibilityProperty: true }) === true;
+          const states: string[] = [];
+          const note = () => {
+            const state = `group ${seen("group") ? "seen" : "unseen"}, seg1 ${seen("seg1") ? "seen" : "unseen"}`;
+            if (states[states.length - 1] !== state) states.push(state);
+            if (shownAt && performance.now() - shownAt > 500) resolve(states);
+            else requestAnimationFrame(note);
+          };
+          note();
+        }),
+    );
+    expect(states).toEqual(["group unseen, seg1 unseen", "group seen, seg1 seen"]);
+    await screenshot(page, "host-segmented-shown");
+    // Hidden again, the screen takes its sub-screen out of sight with it.
+    await page.evaluate(() => window.__velmoraHost!.model.find("group")?.hide());
+    expect(await page.locator('[data-frame-of="seg1"]').isVisible()).toBe(false);
+  });
 });
