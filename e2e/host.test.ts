@@ -150,6 +150,7 @@ describe("the browser host", () => {
       () =>
         new Promise<string[]>((resolve) => {
           const host = window.__velmoraHost!;
+          host.native.closeSplash();
           const group = host.model.create("/_test/segmented.html", "group", {});
           let shownAt = 0;
           group.onEvent("loaded", () =>
@@ -171,6 +172,7 @@ describe("the browser host", () => {
         }),
     );
     expect(states).toEqual(["group unseen, seg1 unseen", "group seen, seg1 seen"]);
+    await expect.poll(() => page.locator(".vm-splash").count()).toBe(0);
     await screenshot(page, "host-segmented-shown");
     // Hidden again, the screen takes its sub-screen out of sight with it.
     await page.evaluate(() => window.__velmoraHost!.model.find("group")?.hide());
