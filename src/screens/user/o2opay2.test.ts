@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { openView } from "@/core/patterns";
 import { scripted } from "@/platform/test/http";
 import { TestHost } from "@/platform/test/test-host";
+import { contextOf } from "@/screens/_test/context";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -37,6 +39,15 @@ describe("the store payment form", () => {
       ["POST", { id: "1" }],
     ]);
     expect(host.text(ID, "#sjpay")).toBe("");
+  });
+
+  it("opened from the scanned-link viewer, is shown under its title bar before the viewer goes", async () => {
+    const host = await TestHost.start({ handler: scripted({ "/apk/user/o2obusinesspay": FORM }) });
+    await host.open("/_test/context.html", "scan_body.html");
+    // The viewer opens the payment as a scanned store code does; its show waits on the viewer's clock.
+    openView(contextOf("scan_body.html"), "/user/o2opay.html", "o2opay.html", { extras: { oid: "1" } });
+    await host.advance(1000);
+    expect([host.shown("o2opay.html"), host.shown(ID), host.has("scan_body.html")]).toEqual([true, true, false]);
   });
 
   it.each([

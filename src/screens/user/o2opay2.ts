@@ -27,7 +27,17 @@ export default defineScreen((ctx) => {
   const list = document.getElementById("list") as HTMLElement;
   const filters = createFilters();
   const sel = STORE_PAYMENT_FORM.binds;
-  views.find(SCAN_VIEWER)?.close();
+  // The viewer goes once the payment screen is on screen: the screen that opened it may live
+  // inside the viewer, and its show would go with it.
+  const closeViewer = () => views.find(SCAN_VIEWER)?.close();
+  const payment = view.parent();
+  if (!payment || payment.visible) closeViewer();
+  else {
+    const off = payment.onEvent("shown", () => {
+      off();
+      closeViewer();
+    });
+  }
 
   const start = async () => {
     const reply = await server.raw(STORE_PAYMENT_FORM.path, { id: String(view.extras.oid ?? "") });
