@@ -11,5 +11,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // Four files share one machine and one server: a view that closes or a reply that lands a
+    // second late is not a fault, so a poll waits as long as a locator would.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
