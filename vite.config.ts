@@ -114,7 +114,30 @@ export default defineConfig({
   build: {
     outDir: process.env.VELMORA_OUT ?? resolve(import.meta.dirname, "dist"),
     emptyOutDir: true,
-    rollupOptions: { input: pages(root) },
+    rollupOptions: {
+      input: pages(root),
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // What most screens load at start goes in one chunk instead of some twenty small
+              // ones, which the home frame and the top document fetched and linked side by
+              // side at cold start. It is one address for every screen, fetched once and kept.
+              // Code loaded on demand (the scanner's decoder, the QR drawing) stays apart, and
+              // so does the screens' boot with its stylesheet, which the top document never
+              // loads.
+              name: "start",
+              test: (id: string) =>
+                (/[\\/]src[\\/]/.test(id) || id.includes("modulepreload-polyfill")) &&
+                !id.endsWith(".css") &&
+                !/[\\/]platform[\\/]web[\\/]boot\.ts$/.test(id),
+              tags: ["$initial"],
+              minShareCount: 30,
+            },
+          ],
+        },
+      },
+    },
   },
   server: { port: 5173 },
 });
