@@ -8,7 +8,7 @@ import jpeg from "jpeg-js";
 import { type Browser, type BrowserContext, type Frame, type Page, request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../shopserver/seed/members";
-import { ARTIFACTS, BASE, launch, phone, screenshot, viewFrame } from "./browser";
+import { ARTIFACTS, BASE, launch, phone, screenshot, shownView, viewFrame } from "./browser";
 
 const MERCHANT = "13800000001";
 const CONSUMER = "13800000002";
@@ -50,7 +50,7 @@ async function signedInByHand(mobile: string): Promise<Page> {
   await page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
   await page.waitForSelector(".vm-splash", { state: "detached", timeout: 10_000 });
   await page.tap('[data-view="user"]');
-  const login = await viewFrame(page, "login.html");
+  const login = await shownView(page, "login.html");
   await login.waitForSelector("#account", { state: "visible" });
   await login.fill("#account", mobile);
   await login.fill("#password", DEMO_PASSWORD);

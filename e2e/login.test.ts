@@ -1,7 +1,7 @@
 import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
-import { frameCount as countFrames, phonePerTest, screenshot, viewFrame } from "./browser";
+import { frameCount as countFrames, phonePerTest, screenshot, shownView, viewFrame } from "./browser";
 
 let page: Page;
 phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-view="user"]' }, (p) => {
@@ -12,7 +12,7 @@ const frameCount = (id: string) => countFrames(page, id);
 
 async function openMemberTab(): Promise<Frame> {
   await page.tap('[data-view="user"]');
-  const login = await viewFrame(page, "login.html");
+  const login = await shownView(page, "login.html");
   await login.waitForSelector("#account", { state: "visible" });
   return login;
 }

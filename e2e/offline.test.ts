@@ -10,7 +10,7 @@ import { type BrowserContext, chromium, type Page, type Response } from "playwri
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createFront, isServerPath, proxyTo, staticFiles } from "../shopserver/front";
 import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
-import { BASE, frameCount, PHONE, screenshot, viewFrame } from "./browser";
+import { BASE, frameCount, PHONE, screenshot, shownView, viewFrame } from "./browser";
 
 const NO_NETWORK = "当前无网络，请设置网络或者网络故障!";
 const HOME_CONTENT = "#list #sy_list";
@@ -258,7 +258,7 @@ describe("the installed app", () => {
   it("shows a cart changed on the server at once after going online", async () => {
     const member = DEMO.offlineShopper;
     await page.tap('[data-view="user"]');
-    const login = await viewFrame(page, "login.html");
+    const login = await shownView(page, "login.html");
     await login.waitForSelector("#account", { state: "visible" });
     await login.fill("#account", member.mobile);
     await login.fill("#password", DEMO_PASSWORD);

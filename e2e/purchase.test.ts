@@ -1,7 +1,7 @@
 import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
-import { frameCount as countFrames, phonePerTest, screenshot, viewFrame } from "./browser";
+import { frameCount as countFrames, phonePerTest, screenshot, shownView, viewFrame } from "./browser";
 
 let page: Page;
 phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-view="user"]' }, (p) => {
@@ -11,7 +11,7 @@ phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-vi
 /** Signs in as a member would: the member tab opens the login screen, which closes once signed in. */
 async function signIn(mobile: string): Promise<void> {
   await page.tap('[data-view="user"]');
-  const login = await viewFrame(page, "login.html");
+  const login = await shownView(page, "login.html");
   await login.waitForSelector("#account", { state: "visible" });
   await login.fill("#account", mobile);
   await login.fill("#password", DEMO_PASSWORD);

@@ -17,7 +17,7 @@ phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-vi
 
 async function signIn(): Promise<Frame> {
   await page.tap('[data-view="user"]');
-  const login = await viewFrame(page, "login.html");
+  const login = await shownView(page, "login.html");
   await login.waitForSelector("#account", { state: "visible" });
   await login.fill("#account", REBATE_MEMBER.mobile);
   await login.fill("#password", DEMO_PASSWORD);

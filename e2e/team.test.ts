@@ -25,7 +25,7 @@ async function toast(frame: Frame, text: string): Promise<void> {
 
 async function signIn(mobile: string): Promise<Frame> {
   await page.tap('[data-view="user"]');
-  const login = await viewFrame(page, "login.html");
+  const login = await shownView(page, "login.html");
   await login.waitForSelector("#account", { state: "visible" });
   await login.fill("#account", mobile);
   await login.fill("#password", DEMO_PASSWORD);

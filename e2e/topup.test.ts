@@ -18,7 +18,7 @@ const MEMBER_TO_UPGRADE = BROWSER_MEMBERS.upgrader;
 /** Signs in through the member tab's login screen and waits for the member centre. */
 async function signIn(mobile: string): Promise<Frame> {
   await page.tap('[data-view="user"]');
-  const login = await viewFrame(page, "login.html");
+  const login = await shownView(page, "login.html");
   await login.waitForSelector("#account", { state: "visible" });
   await login.fill("#account", mobile);
   await login.fill("#password", DEMO_PASSWORD);

@@ -7,7 +7,7 @@
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, type ExpectStatic } from "vitest";
-import { BASE, launch, phone, screenshot, viewFrame } from "./browser";
+import { BASE, launch, phone, screenshot, shownView, viewFrame } from "./browser";
 
 const AXE = resolve(import.meta.dirname, "../node_modules/axe-core/axe.min.js");
 export const SIZES = [
@@ -71,6 +71,11 @@ export class Tour {
 
   frame(id: string, timeout?: number): Promise<Frame> {
     return viewFrame(this.page, id, timeout);
+  }
+
+  /** The frame of a view once it is on screen, still, and its screen has started: ready for taps. */
+  shown(id: string, timeout?: number): Promise<Frame> {
+    return shownView(this.page, id, timeout);
   }
 
   frameCount(id: string): Promise<number> {

@@ -13,7 +13,7 @@ useTourBrowser();
 async function signIn(tour: Tour, mobile: string): Promise<Frame> {
   await tour.page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
   await tour.page.tap('[data-view="user"]');
-  const login = await tour.frame("login.html");
+  const login = await tour.shown("login.html");
   await login.waitForSelector("#account", { state: "visible" });
   await login.fill("#account", mobile);
   await login.fill("#password", DEMO_PASSWORD);

@@ -110,7 +110,7 @@ describe.each(SIZES)("the tour at $width×$height", (size) => {
 
       // The member tab: the login screen by mobile, then by member ID.
       await page.tap('[data-view="user"]');
-      const login = await tour.frame("login.html");
+      const login = await tour.shown("login.html");
       await login.waitForSelector("#account", { state: "visible" });
       await tour.stop("login-mobile", ["login.html"]);
       await login.tap("#login2Button");
@@ -144,7 +144,7 @@ describe.each(SIZES)("the tour at $width×$height", (size) => {
     try {
       await page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
       await page.tap('[data-view="user"]');
-      const login = await tour.frame("login.html");
+      const login = await tour.shown("login.html");
       await login.waitForSelector("#account", { state: "visible" });
       await login.fill("#account", member.mobile);
       await login.fill("#password", DEMO_PASSWORD);
@@ -237,7 +237,7 @@ describe.each(SIZES)("the tour at $width×$height", (size) => {
     const { page } = tour;
     try {
       await page.tap('[data-view="user"]');
-      const login = await tour.frame("login.html");
+      const login = await tour.shown("login.html");
       await login.waitForSelector("#account", { state: "visible" });
       await login.fill("#account", DEMO.newcomer.mobile);
       await login.fill("#password", DEMO_PASSWORD);
@@ -308,7 +308,7 @@ describe("the tour on a phone with a notch and a home indicator", () => {
 
       const user = await tapTab(tour, "user");
       await user.waitForLoadState("load");
-      const login = await tour.frame("login.html");
+      const login = await tour.shown("login.html");
       await login.waitForSelector("#account", { state: "visible" });
       await tour.stop("notch-login", ["login.html"]);
       expect(report(tour.findings)).toBe("");
