@@ -14,21 +14,6 @@ useTourBrowser();
 /** A view on screen, ready for taps: a frame found before its view is shown takes none. */
 const shown = (tour: Tour, id: string) => shownView(tour.page, id);
 
-async function signIn(tour: Tour, mobile: string): Promise<Frame> {
-  const { page } = tour;
-  await page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
-  await page.tap('[data-view="user"]');
-  const login = await shown(tour, "login.html");
-  await login.waitForSelector("#account", { state: "visible" });
-  await login.fill("#account", mobile);
-  await login.fill("#password", DEMO_PASSWORD);
-  await login.tap("#login");
-  await tour.expect.poll(() => tour.frameCount("login.html"), { timeout: 10_000 }).toBe(0);
-  const user = await shown(tour, "user");
-  await user.waitForSelector("#userid:not(:empty)");
-  return user;
-}
-
 /** A picture code has been drawn into the form. */
 async function pictureShown(frame: Frame): Promise<void> {
   await frame.waitForFunction(() => {
@@ -71,7 +56,7 @@ describe.each(SIZES)("the account tour at $width×$height", (size) => {
     const tour = await Tour.start(size, expect);
     const { page } = tour;
     try {
-      const user = await signIn(tour, DEMO.storeOwner.mobile);
+      const user = await tour.signIn(DEMO.storeOwner.mobile);
       await user.tap(".vm-bar-action");
       const settings = await shown(tour, "../setting/setting.html");
       await settings.waitForSelector("#user-area:not(:empty)");
@@ -154,7 +139,7 @@ describe.each(SIZES)("the account tour at $width×$height", (size) => {
   it.concurrent("a newcomer's empty addresses and unbound card", async ({ expect }) => {
     const tour = await Tour.start(size, expect);
     try {
-      const user = await signIn(tour, DEMO.newcomer.mobile);
+      const user = await tour.signIn(DEMO.newcomer.mobile);
       await openFrom(user, "address.html");
       const list = await shown(tour, "address.html");
       await list.waitForSelector(".address_empty");

@@ -11,22 +11,8 @@ import { report, SIZES, Tour, useTourBrowser } from "./tour-kit";
 
 useTourBrowser();
 
-async function signIn(tour: Tour, mobile: string): Promise<Frame> {
-  await tour.page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
-  await tour.page.tap('[data-view="user"]');
-  const login = await tour.shown("login.html");
-  await login.waitForSelector("#account", { state: "visible" });
-  await login.fill("#account", mobile);
-  await login.fill("#password", DEMO_PASSWORD);
-  await login.tap("#login");
-  await tour.expect.poll(() => tour.frameCount("login.html"), { timeout: 10_000 }).toBe(0);
-  const user = await tour.frame("user");
-  await user.waitForSelector("#userid:not(:empty)");
-  return user;
-}
-
 async function openWallet(tour: Tour): Promise<Frame> {
-  const user = await signIn(tour, DEMO.storeOwner.mobile);
+  const user = await tour.signIn(DEMO.storeOwner.mobile);
   await user.tap('.vm-menu a[href="qianbao.html"]');
   const wallet = await shownView(tour.page, "qianbao.html");
   await wallet.waitForSelector("#balance:not(:empty)");
@@ -114,7 +100,7 @@ describe.each(SIZES)("the cashier tour at $width×$height", (size) => {
   it.concurrent("the scanned-code cashier for a consumer's code", async ({ expect }) => {
     const tour = await Tour.start(size, expect);
     try {
-      await signIn(tour, DEMO.storeOwner.mobile);
+      await tour.signIn(DEMO.storeOwner.mobile);
       await open(tour, "/user/zxsy_scan.html", "zxsy_scan.html", await receivingCode());
       const form = await shownView(tour.page, "zxsy_scan2.html");
       await form.waitForSelector("#comsubmit");
@@ -132,7 +118,7 @@ describe.each(SIZES)("the cashier tour at $width×$height", (size) => {
   it.concurrent("a store's payment code and the store payment with a coupon", async ({ expect }) => {
     const tour = await Tour.start(size, expect);
     try {
-      await signIn(tour, DEMO.withoutAvatar.mobile);
+      await tour.signIn(DEMO.withoutAvatar.mobile);
       await open(tour, "/shop/index.html", "shop", { sid: "1" }, "Velmora自营旗舰店");
       const store = await shownView(tour.page, "shop");
       await store.waitForSelector("#paycode");

@@ -7,6 +7,7 @@
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, type ExpectStatic } from "vitest";
+import { DEMO_PASSWORD } from "../shopserver/seed/members";
 import { BASE, launch, phone, screenshot, shownView, viewFrame } from "./browser";
 
 const AXE = resolve(import.meta.dirname, "../node_modules/axe-core/axe.min.js");
@@ -76,6 +77,21 @@ export class Tour {
   /** The frame of a view once it is on screen, still, and its screen has started: ready for taps. */
   shown(id: string, timeout?: number): Promise<Frame> {
     return shownView(this.page, id, timeout);
+  }
+
+  /** Signs in from the member tab's login screen and returns the member centre once it shows the member. */
+  async signIn(mobile: string): Promise<Frame> {
+    await this.page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
+    await this.page.tap('[data-view="user"]');
+    const login = await this.shown("login.html");
+    await login.waitForSelector("#account", { state: "visible" });
+    await login.fill("#account", mobile);
+    await login.fill("#password", DEMO_PASSWORD);
+    await login.tap("#login");
+    await this.expect.poll(() => this.frameCount("login.html"), { timeout: 10_000 }).toBe(0);
+    const user = await this.shown("user");
+    await user.waitForSelector("#userid:not(:empty)");
+    return user;
   }
 
   frameCount(id: string): Promise<number> {

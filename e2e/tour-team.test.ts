@@ -10,27 +10,13 @@ import { report, SIZES, Tour, useTourBrowser } from "./tour-kit";
 
 useTourBrowser();
 
-async function signIn(tour: Tour, mobile: string): Promise<Frame> {
-  await tour.page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
-  await tour.page.tap('[data-view="user"]');
-  const login = await tour.shown("login.html");
-  await login.waitForSelector("#account", { state: "visible" });
-  await login.fill("#account", mobile);
-  await login.fill("#password", DEMO_PASSWORD);
-  await login.tap("#login");
-  await tour.expect.poll(() => tour.frameCount("login.html")).toBe(0);
-  const user = await tour.frame("user");
-  await user.waitForSelector("#userid:not(:empty)");
-  return user;
-}
-
 describe.each(SIZES)("the team tour at $width×$height", (size) => {
   it.concurrent("the team's three levels, the share code, the area list and the application form", async ({
     expect,
   }) => {
     const tour = await Tour.start(size, expect);
     try {
-      const user = await signIn(tour, DEMO.storeOwner.mobile);
+      const user = await tour.signIn(DEMO.storeOwner.mobile);
       await user.tap('.vm-cell[href="team.html"]');
       const superior = await tour.frame("team1");
       await superior.waitForSelector(".vx-team-row");

@@ -11,25 +11,11 @@ import { report, SIZES, Tour, useTourBrowser } from "./tour-kit";
 
 useTourBrowser();
 
-async function signIn(tour: Tour, mobile: string): Promise<Frame> {
-  await tour.page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
-  await tour.page.tap('[data-view="user"]');
-  const login = await tour.shown("login.html");
-  await login.waitForSelector("#account", { state: "visible" });
-  await login.fill("#account", mobile);
-  await login.fill("#password", DEMO_PASSWORD);
-  await login.tap("#login");
-  await tour.expect.poll(() => tour.frameCount("login.html")).toBe(0);
-  const user = await tour.frame("user");
-  await user.waitForSelector("#userid:not(:empty)");
-  return user;
-}
-
 describe.each(SIZES)("the top-up tour at $width×$height", (size) => {
   it.concurrent("the points and mobile top-ups and the two upgrades", async ({ expect }) => {
     const tour = await Tour.start(size, expect);
     try {
-      const user = await signIn(tour, DEMO.newcomer.mobile);
+      const user = await tour.signIn(DEMO.newcomer.mobile);
       await user.tap('a[href="qianbao.html"]');
       const wallet = await shownView(tour.page, "qianbao.html");
       await wallet.waitForSelector("#balance:not(:empty)");

@@ -11,22 +11,8 @@ import { report, SIZES, Tour, useTourBrowser } from "./tour-kit";
 
 useTourBrowser();
 
-async function signIn(tour: Tour, mobile: string): Promise<Frame> {
-  await tour.page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
-  await tour.page.tap('[data-view="user"]');
-  const login = await tour.shown("login.html");
-  await login.waitForSelector("#account", { state: "visible" });
-  await login.fill("#account", mobile);
-  await login.fill("#password", DEMO_PASSWORD);
-  await login.tap("#login");
-  await tour.expect.poll(() => tour.frameCount("login.html"), { timeout: 10_000 }).toBe(0);
-  const user = await tour.frame("user");
-  await user.waitForSelector("#userid:not(:empty)");
-  return user;
-}
-
 async function openWallet(tour: Tour): Promise<Frame> {
-  const user = await signIn(tour, DEMO.storeOwner.mobile);
+  const user = await tour.signIn(DEMO.storeOwner.mobile);
   await user.tap('.vm-menu a[href="qianbao.html"]');
   const wallet = await shownView(tour.page, "qianbao.html");
   await wallet.waitForSelector("#balance:not(:empty)");
@@ -92,7 +78,7 @@ describe.each(SIZES)("the wallet tour at $width×$height", (size) => {
   it.concurrent("the bonus menu, the message centre, its lists and a help article", async ({ expect }) => {
     const tour = await Tour.start(size, expect);
     try {
-      const user = await signIn(tour, DEMO.storeOwner.mobile);
+      const user = await tour.signIn(DEMO.storeOwner.mobile);
       await user.tap('.vm-menu a[href="honglifenpei.html"]');
       await (await shownView(tour.page, "honglifenpei.html")).waitForSelector(".vm-menu-grid a");
       await tour.stop("bonus-menu", ["honglifenpei.html"]);
