@@ -6,7 +6,7 @@
 
 import "@/styles/groups/catalogue.css";
 import { setLoginFlag } from "@/core/login";
-import { fireAtShell, type LinkHandler, LinkOpener, SubmitGuard } from "@/core/patterns";
+import { fireAtShell, SubmitGuard } from "@/core/patterns";
 import {
   codeIs,
   contentImages,
@@ -17,14 +17,13 @@ import {
   showElement,
 } from "@/core/server";
 import {
+  bindStoreLinks,
   CatalogueOpeners,
   PRODUCT_VIEW,
   SEARCH_VIEW,
   SECTION_VIEW,
-  SHOP_PAGE,
   SHOP_VIEW,
   squarePictures,
-  trimmedText,
 } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 import { ADD_TO_CART, CHOICE_PRICE, PRODUCT_PAGE } from "./product.contract";
@@ -76,19 +75,7 @@ export default defineScreen((ctx) => {
   const addGuard = new SubmitGuard();
   const el = <T extends HTMLElement = HTMLElement>(selector: string) => product.querySelector<T>(selector);
 
-  const toStore: LinkHandler = (link) => void openers.store(link.getAttribute("data-shopid"));
-  new LinkOpener(ctx, product, {
-    guard: openers.guard,
-    handlers: {
-      cartindex: () => {},
-      native: (link) =>
-        openers.titled(SHOP_PAGE, SHOP_VIEW, trimmedText(link), { sid: link.getAttribute("data-shopid") ?? undefined }),
-      "": toStore,
-      woorder: toStore,
-      logout: toStore,
-    },
-    otherwise: toStore,
-  });
+  bindStoreLinks(ctx, product, openers);
 
   void load();
 
