@@ -167,6 +167,22 @@ export function Dots({ count, below = false }: { count: number; below?: boolean 
   );
 }
 
+/** A product page's picture slider: every picture of the product, named by its place. */
+export function PictureSlider({ name, shots }: { name: string; shots: string[] }) {
+  return (
+    <div id="slider">
+      <div class="slider-group">
+        {shots.map((src, i) => (
+          <div class="slider-item">
+            <img src={src} alt={`${name} ${i + 1}`} />
+          </div>
+        ))}
+      </div>
+      <Dots count={shots.length} />
+    </div>
+  );
+}
+
 export function ProductCells({ rows, section = 0 }: { rows: ProductCellRow[]; section?: number }) {
   return (
     <>

@@ -3,9 +3,9 @@ import type { Database } from "better-sqlite3";
 import { Hono } from "hono";
 import { raw } from "hono/html";
 import {
-  Dots,
   idOf,
   Lazy,
+  PictureSlider,
   ProductCells,
   type ProductRow,
   pageOf,
@@ -48,16 +48,7 @@ function ProductPage({
   const shots = pictures(db, p.id);
   return (
     <>
-      <div id="slider">
-        <div class="slider-group">
-          {shots.map((src, i) => (
-            <div class="slider-item">
-              <img src={src} alt={`${p.name} ${i + 1}`} />
-            </div>
-          ))}
-        </div>
-        <Dots count={shots.length} />
-      </div>
+      <PictureSlider name={p.name} shots={shots} />
       <div class="product_jj">
         <p class="price">
           <span>

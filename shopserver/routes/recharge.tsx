@@ -2,7 +2,7 @@
 import type { Database } from "better-sqlite3";
 import { Hono } from "hono";
 import { raw } from "hono/html";
-import { Dots, Lazy } from "../lib/catalogue.tsx";
+import { Lazy, PictureSlider } from "../lib/catalogue.tsx";
 import type { Shop, ShopContext, ShopEnv } from "../lib/env.ts";
 import { shop } from "../lib/env.ts";
 import { fields } from "../lib/form.ts";
@@ -242,16 +242,7 @@ function UpgradePage({ p, m, origin, db }: { p: RechargeProduct; m: Member; orig
   const refused = "refused" in verdict ? verdict.refused : null;
   return (
     <>
-      <div id="slider">
-        <div class="slider-group">
-          {shots.map((src, i) => (
-            <div class="slider-item">
-              <img src={src} alt={`${p.name} ${i + 1}`} />
-            </div>
-          ))}
-        </div>
-        <Dots count={shots.length} />
-      </div>
+      <PictureSlider name={p.name} shots={shots} />
       <div class="product_jj">
         <p class="price">
           <span>
