@@ -20,7 +20,6 @@ import { shop } from "../lib/env.ts";
 import { fields } from "../lib/form.ts";
 import { sameSiteQuery } from "../lib/guard.ts";
 import { fen, yuan } from "../lib/money.ts";
-import { requestOrigin } from "../lib/origin.ts";
 import { paymentPath } from "../lib/payments.tsx";
 import { emptyFragment, fragment, json, nologin } from "../lib/reply.ts";
 import { currentMember, type Member } from "../lib/session.ts";
@@ -279,11 +278,6 @@ cashier.get("/memberpay", async (c) => {
   );
 });
 
-function foreign(c: ShopContext): boolean {
-  const origin = c.req.header("origin");
-  return !!origin && origin !== requestOrigin(c);
-}
-
 /**
  * The payment form of a sale: its voucher is taken (the merchant's own upload, required
  * above the limit), then the merchant goes on to the payment page of the order.
@@ -291,7 +285,6 @@ function foreign(c: ShopContext): boolean {
 export async function payForm(c: ShopContext, title: string): Promise<Response> {
   const m = currentMember(c);
   if (!m) return checkoutPage(c, title, LOGIN_NEEDED);
-  if (foreign(c)) return c.body(null, 403);
   const oid = c.req.param("oid") ?? "";
   const sale = saleOf(shop(c).db, m.id, oid);
   if (!sale) return checkoutPage(c, title, <Notice text="订单不存在" />);

@@ -121,15 +121,9 @@ o2oUser.post("/o2obusinesspay", async (c) => {
   );
 });
 
-function foreign(c: ShopContext): boolean {
-  const origin = c.req.header("origin");
-  return !!origin && origin !== requestOrigin(c);
-}
-
 o2oUser.post("/o2opay_submit", async (c) => {
   const m = currentMember(c);
   if (!m) return checkoutPage(c, TITLE, LOGIN_NEEDED);
-  if (foreign(c)) return c.body(null, 403);
   const f = await fields(c);
   const store = storeOf(c, f.int("id", { min: 1 }));
   if (!store) return checkoutPage(c, TITLE, <Notice text="门店不存在" />);

@@ -1,10 +1,9 @@
 /** @jsxImportSource hono/jsx */
 import { Hono } from "hono";
-import type { ShopContext, ShopEnv } from "../lib/env.ts";
+import type { ShopEnv } from "../lib/env.ts";
 import { shop } from "../lib/env.ts";
 import { COMPLETION_PAGE } from "../lib/layout.tsx";
 import { yuan } from "../lib/money.ts";
-import { requestOrigin } from "../lib/origin.ts";
 import { PURSE_TEXT, paymentByNo, paymentPath, payPayment } from "../lib/payments.tsx";
 import { currentMember } from "../lib/session.ts";
 import { checkoutPage, LOGIN_NEEDED, Notice } from "./checkout.tsx";
@@ -42,15 +41,9 @@ pay.get("/:payNo", (c) => {
   );
 });
 
-function foreign(c: ShopContext): boolean {
-  const origin = c.req.header("origin");
-  return !!origin && origin !== requestOrigin(c);
-}
-
 pay.post("/:payNo", (c) => {
   const m = currentMember(c);
   if (!m) return checkoutPage(c, TITLE, LOGIN_NEEDED);
-  if (foreign(c)) return c.body(null, 403);
   const payNo = c.req.param("payNo");
   const result = payPayment(shop(c), payNo, m.id);
   if (!result.ok) {
