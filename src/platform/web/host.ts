@@ -47,7 +47,8 @@ interface Frame {
   leaving?: object | null;
 }
 
-type Rect = { top: number; bottom: number };
+/** Distances from the top and from the foot of the screen. */
+type Rect = { top: number; foot: number };
 
 export class WebHost implements ViewRenderer {
   readonly model: ViewModel;
@@ -119,7 +120,7 @@ export class WebHost implements ViewRenderer {
     };
     win.addEventListener("resize", () => {
       this.insets = null;
-      this.viewportHeight = null;
+      this.height = null;
       this.model.relayout();
     });
     this.bindBackKey(win);
@@ -563,36 +564,38 @@ export class WebHost implements ViewRenderer {
   }
 
   layout(order: ViewRecord[]): void {
+    // A frame is placed by its distance from the top and from the foot of the screen, so the
+    // window's height is not needed: reading it lays the whole top document out first, and the
+    // shell lays the views out once per view it creates, before the home tab can start. Only a
+    // view of fixed height needs it; it is read then, once, and again after a resize.
     const rects = new Map<ViewRecord, Rect>();
-    // The top window's height is read once and again after a resize only: reading it lays the
-    // whole top document out first, and the shell's start lays the views out once per view.
-    this.viewportHeight ??= this.win.innerHeight;
-    const height = this.viewportHeight;
     if (!this.insets) this.insets = this.safeInsets();
     const safe = this.insets;
     order.forEach((view, index) => {
       const parent = view.parent();
-      const base = (parent && rects.get(parent)) ?? { top: 0, bottom: height };
+      const base = (parent && rects.get(parent)) ?? { top: 0, foot: 0 };
       const p = view.placement;
       const top = base.top + (p.top ?? 0);
       // A view that leaves room at the foot of the screen (the tab screens above the tab bar)
       // also leaves the home indicator's inset, by which the bar there grows.
       const onScreenFoot = !!p.bottom && (!parent || parent === this.model.root);
-      const bottom =
-        p.height !== undefined ? top + p.height : base.bottom - (p.bottom ?? 0) - (onScreenFoot ? safe.bottom : 0);
-      rects.set(view, { top, bottom });
+      const foot =
+        p.height !== undefined
+          ? this.viewportHeight() - top - p.height
+          : base.foot + (p.bottom ?? 0) + (onScreenFoot ? safe.bottom : 0);
+      rects.set(view, { top, foot });
       const frame = this.frames.get(view);
       if (!frame || view === this.model.root) return;
       frame.wrapper.hidden = !this.drawn(view);
       const s = frame.wrapper.style;
       s.top = `${top}px`;
-      s.height = `${Math.max(0, bottom - top)}px`;
+      s.bottom = `${foot}px`;
       s.zIndex = String(index + 1);
       frame.insets = {
         // A native title bar takes the status bar's inset itself.
         top: top <= 0 && !frame.title ? safe.top : 0,
         right: safe.right,
-        bottom: bottom >= height ? safe.bottom : 0,
+        bottom: foot <= 0 ? safe.bottom : 0,
         left: safe.left,
       };
       this.applyInsets(frame);
@@ -600,18 +603,28 @@ export class WebHost implements ViewRenderer {
   }
 
   private insets: Insets | null = null;
-  private viewportHeight: number | null = null;
+  private height: number | null = null;
 
-  /** The phone's safe-area insets, as the top document alone is told them. */
+  private viewportHeight(): number {
+    this.height ??= this.win.innerHeight;
+    return this.height;
+  }
+
+  /**
+   * The phone's safe-area insets, as the top document alone is told them. They are read
+   * through custom properties, which need the probe's style only: a position would lay the
+   * whole top document out first.
+   */
   private safeInsets(): Insets {
     const doc = this.win.document;
     const probe = doc.createElement("div");
-    probe.style.cssText =
-      "position:fixed;visibility:hidden;pointer-events:none;top:env(safe-area-inset-top,0px);" +
-      "right:env(safe-area-inset-right,0px);bottom:env(safe-area-inset-bottom,0px);left:env(safe-area-inset-left,0px)";
+    probe.hidden = true;
+    probe.style.cssText = EDGES.map((edge) => `--vm-env-${edge}:env(safe-area-inset-${edge},0px)`).join(";");
     doc.body.appendChild(probe);
     const style = this.win.getComputedStyle(probe);
-    const insets = Object.fromEntries(EDGES.map((edge) => [edge, Number.parseFloat(style[edge]) || 0])) as Insets;
+    const insets = Object.fromEntries(
+      EDGES.map((edge) => [edge, Number.parseFloat(style.getPropertyValue(`--vm-env-${edge}`)) || 0]),
+    ) as Insets;
     probe.remove();
     return insets;
   }
