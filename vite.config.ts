@@ -44,11 +44,40 @@ function screenPages(): Plugin {
         const boot = top ? "bootTop" : "bootView";
         const entry = top ? "src/platform/web/boot-top.ts" : "src/platform/web/boot.ts";
         const rel = relative(dirname(file), resolve(import.meta.dirname, entry));
-        const script = `<script type="module">import { ${boot} } from "${rel.startsWith(".") ? rel : `./${rel}`}"; import screen from "${module}"; ${boot}(screen);</script>`;
-        return html.replace("</body>", `${script}\n</body>`);
+        const sections = top ? topSections(html, file) : [];
+        const imports = sections.map((s, i) => `import section${i} from "${s.module}";`).join(" ");
+        const table = sections.map((s, i) => `${JSON.stringify(s.address)}: section${i}`).join(", ");
+        const start = top ? `${boot}(screen, { ${table} });` : `${boot}(screen);`;
+        const script = `<script type="module">import { ${boot} } from "${rel.startsWith(".") ? rel : `./${rel}`}"; import screen from "${module}"; ${imports} ${start}</script>`;
+        const markup = sections.map((s) => s.markup).join("\n");
+        return html.replace(/<body([^>]*)>/, (open) => `${open}\n${markup}`).replace("</body>", `${script}\n</body>`);
       },
     },
   };
+}
+
+/**
+ * Pages the top page names in `<meta name="section" content="index/index.html">` are shown
+ * in the top document itself rather than in a frame of their own (the home tab: it shows no
+ * server page, and a frame's own document, styles and scripts cost the start of the client
+ * most of its time). Their body goes into the top page, hidden until the host adopts it, and
+ * their screen module is started by the top's boot.
+ */
+function topSections(html: string, file: string): Array<{ address: string; module: string; markup: string }> {
+  return [...html.matchAll(/<meta\s+name="section"\s+content="([^"]+)"/g)].map(([, page = ""]) => {
+    const path = resolve(root, page);
+    const source = readFileSync(path, "utf8");
+    const body = /<body([^>]*)>([\s\S]*)<\/body>/.exec(source);
+    if (!body) throw new Error(`${page} has no body to show in the top page`);
+    const bodyClass = /\sclass="([^"]*)"/.exec(body[1] ?? "")?.[1] ?? "";
+    const address = `/${page}`;
+    const module = relative(dirname(file), path.replace(/\.html$/, ".ts"));
+    return {
+      address,
+      module: module.startsWith(".") ? module : `./${module}`,
+      markup: `<div class="vm-section ${bodyClass}" data-section="${address}" hidden>${body[2]}</div>`,
+    };
+  });
 }
 
 /** A colour of the design tokens, so that the installed app's colours follow the design. */
@@ -114,6 +143,8 @@ export default defineConfig({
   build: {
     outDir: process.env.VELMORA_OUT ?? resolve(import.meta.dirname, "dist"),
     emptyOutDir: true,
+    // NOMIN=1: readable output for profiling.
+    minify: process.env.NOMIN ? false : undefined,
     rollupOptions: {
       input: pages(root),
       output: {

@@ -90,8 +90,7 @@ describe("the stylesheets", () => {
   const app = readFileSync(join(styles, "app.css"), "utf8");
 
   it("bring every sheet of src/styles into app.css, each once and in its layer", () => {
-    // top.css is the top document's subset of the same layers.
-    const sheets = readdirSync(styles).filter((n) => n.endsWith(".css") && n !== "app.css" && n !== "top.css");
+    const sheets = readdirSync(styles).filter((n) => n.endsWith(".css") && n !== "app.css");
     const imports = [...app.matchAll(/@import "\.\/([\w-]+\.css)" layer\(([\w-]+)\);/g)];
     expect(imports.map((m) => m[1]).sort()).toEqual(sheets.sort());
     const declared = /@layer ([\w-]+(?:, [\w-]+)*);/.exec(app)?.[1]?.split(", ") ?? [];
@@ -181,9 +180,7 @@ describe("the screen groups' sheets", () => {
   });
 
   it("stay out of the sheets every view and the top document load", () => {
-    for (const shared of ["app.css", "top.css"]) {
-      expect(readFileSync(join(styles, shared), "utf8")).not.toContain("groups/");
-    }
+    expect(readFileSync(join(styles, "app.css"), "utf8")).not.toContain("groups/");
   });
 
   const screens = resolve(root, "src/screens");

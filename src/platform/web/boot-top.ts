@@ -1,19 +1,24 @@
 /** Starts the client in the top document: the native layer, the host, and the shell as root view. */
-import "@/styles/top.css";
+import "@/styles/app.css";
 import type { Screen } from "../contract";
-import { HOST_READY } from "./early";
 import { WebHost } from "./host";
 import { registerWorker } from "./worker";
 
-export function bootTop(screen: Screen): void {
+/**
+ * `sections`: the screens of the pages the top page shows itself (by address, "/index/index.html"),
+ * whose markup the build put into it.
+ */
+export function bootTop(screen: Screen, sections: Record<string, Screen> = {}): void {
   registerWorker(window);
   const origin = window.location.origin;
-  const host = new WebHost(window, {
-    serverBase: import.meta.env.VITE_SERVER_BASE || `${origin}/`,
-    contentImageBase: import.meta.env.VITE_CONTENT_IMAGE_BASE || origin,
-  });
+  const host = new WebHost(
+    window,
+    {
+      serverBase: import.meta.env.VITE_SERVER_BASE || `${origin}/`,
+      contentImageBase: import.meta.env.VITE_CONTENT_IMAGE_BASE || origin,
+    },
+    sections,
+  );
   window.__velmoraHost = host;
-  // The shell creates its views in the first, synchronous part of its start.
   void host.startRoot(screen);
-  window.dispatchEvent(new Event(HOST_READY));
 }

@@ -1,6 +1,7 @@
 /**
  * The browser host. The top document is the native layer; every other view is a
- * same-origin iframe laid out and stacked by the shared view model.
+ * same-origin iframe laid out and stacked by the shared view model, except the sections:
+ * pages the top page shows itself (the home tab), whose screen runs on the top document.
  */
 
 import { buildContext, type HostServices } from "../context";
@@ -28,6 +29,9 @@ html,body{overscroll-behavior-x:none}
 .vm-views>.vm-frame[hidden]{visibility:hidden;pointer-events:none}
 .vm-views>.vm-frame>iframe{flex:1 1 auto;display:block;width:100%;min-height:0;border:0}
 .vm-views>.vm-frame>.vm-titlebar{flex:0 0 auto;min-height:45px}
+body>.vm-section{position:relative;z-index:0}
+body>.vm-section[hidden]{display:block;visibility:hidden;pointer-events:none}
+body.vm-shell.vm-scrolls{overflow-x:hidden;overflow-y:auto}
 `;
 
 type Insets = { top: number; right: number; bottom: number; left: number };
@@ -45,6 +49,8 @@ interface Frame {
   insets?: Insets;
   /** Hidden, and still sliding out: drawn, with the views inside it, until the animation ends. */
   leaving?: object | null;
+  /** A section of the top document (the wrapper), not a frame. */
+  section?: boolean;
 }
 
 /** Distances from the top and from the foot of the screen. */
@@ -57,23 +63,22 @@ export class WebHost implements ViewRenderer {
   private frames = new Map<ViewRecord, Frame>();
   private layer: HTMLElement;
   private swipes = new SwipeRegistry();
+  /** The screens of the sections the top page holds, by page address. */
+  private sections: Map<string, Screen>;
 
   constructor(
     readonly win: Window,
     settings: Settings,
+    sections: Record<string, Screen> = {},
   ) {
     const doc = win.document;
+    this.sections = new Map(Object.entries(sections).map(([page, screen]) => [this.addressOf(page), screen]));
     const style = doc.createElement("style");
     style.textContent = FRAME_CSS;
     doc.head.appendChild(style);
-    // The top page may declare the layer with the shown tab's frame already loading in it.
-    let layer = doc.querySelector<HTMLElement>("body > .vm-views");
-    if (!layer) {
-      layer = doc.createElement("div");
-      layer.className = "vm-views";
-      doc.body.appendChild(layer);
-    }
-    this.layer = layer;
+    this.layer = doc.createElement("div");
+    this.layer.className = "vm-views";
+    doc.body.appendChild(this.layer);
     this.native = new NativeLayer(doc);
     this.model = new ViewModel(this);
     const files = createWebFiles(win);
@@ -135,10 +140,6 @@ export class WebHost implements ViewRenderer {
     const path = this.win.location.pathname;
     const root = this.model.createRoot(path === "/" ? "/index.html" : path, "root");
     const started = this.runScreen(root, this.win.document, screen);
-    // The shell has created its views by now: an early frame nobody adopted goes.
-    for (const early of Array.from(this.layer.querySelectorAll<HTMLElement>(":scope > .vm-frame[data-early]"))) {
-      early.remove();
-    }
     // A start with no view on screen to wait for lets the background go after the cap.
     this.win.setTimeout(() => {
       if (this.firstPaintWatched) return;
@@ -163,7 +164,7 @@ export class WebHost implements ViewRenderer {
     const watch = !this.firstPaintWatched && isShown(view);
     if (watch) this.firstPaintWatched = true;
     await this.runScreen(view, frameWindow.document, screen);
-    if (watch) this.awaitFirstContent(frameWindow.document);
+    if (watch) this.awaitFirstContent(frameWindow.document, frameWindow.document.body);
   }
 
   private async runScreen(view: ViewRecord, document: Document, screen: Screen): Promise<void> {
@@ -192,7 +193,22 @@ export class WebHost implements ViewRenderer {
       this.frames.set(view, { wrapper: doc.body, iframe: null, title: null, detach: [] });
       return;
     }
-    if (this.adoptEarly(view) || this.adoptWarm(view)) return;
+    if (this.adoptSection(view) || this.adoptWarm(view)) return;
+    const frame = this.createFrame(view);
+    // Decide once the opener has had its chance to show the view in the same step.
+    queueMicrotask(() => {
+      if (view.closed || frame.started) return;
+      if (isShown(view) || !inBackground(view)) this.startLoading(view, frame);
+      else if (typeof view.options.background !== "function") {
+        this.background.push(view);
+        this.pumpBackground();
+      }
+    });
+  }
+
+  /** A view's frame, not loading yet, at the end of the layer. */
+  private createFrame(view: ViewRecord): Frame {
+    const doc = this.win.document;
     const wrapper = doc.createElement("div");
     wrapper.className = "vm-frame";
     wrapper.hidden = true;
@@ -208,15 +224,7 @@ export class WebHost implements ViewRenderer {
     // The frame goes into the document only when its page is asked for: inserting one builds
     // a whole browsing context, which views still waiting their turn need not pay for yet.
     this.layer.appendChild(wrapper);
-    // Decide once the opener has had its chance to show the view in the same step.
-    queueMicrotask(() => {
-      if (view.closed || frame.started) return;
-      if (isShown(view) || !inBackground(view)) this.startLoading(view, frame);
-      else if (typeof view.options.background !== "function") {
-        this.background.push(view);
-        this.pumpBackground();
-      }
-    });
+    return frame;
   }
 
   /** The native title bar of a titled view, put first in its wrapper; returns its title. */
@@ -325,31 +333,38 @@ export class WebHost implements ViewRenderer {
   }
 
   /**
-   * The top page declares the frame of the tab shown at start, so that its page loads beside
-   * the host's own scripts instead of after them. The first view created with that id and
-   * page takes the frame over as it is (moving an iframe in the document would load it again).
+   * A section: the top page holds the page's markup and the top's code its screen, so the view
+   * starts with the top document instead of after a frame's document, styles and scripts. The
+   * screen runs on the top document, the section scrolling with it. The first view of that page
+   * (without a title bar) takes it; reloading or loading another page moves the view to a frame.
    */
-  private adoptEarly(view: ViewRecord): boolean {
-    const wrapper = Array.from(this.layer.querySelectorAll<HTMLElement>(":scope > .vm-frame[data-early]")).find(
-      (el) => el.dataset.frameOf === view.id,
+  private adoptSection(view: ViewRecord): boolean {
+    const address = this.addressOf(view.page);
+    const screen = this.sections.get(address);
+    const doc = this.win.document;
+    const wrapper = Array.from(doc.querySelectorAll<HTMLElement>("body > .vm-section[data-section]")).find(
+      (el) => !el.dataset.viewId && this.addressOf(el.dataset.section ?? "") === address,
     );
-    const iframe = wrapper?.querySelector("iframe");
-    if (!wrapper || !iframe || view.options.titleBar || iframe.src !== this.addressOf(view.page)) return false;
-    delete wrapper.dataset.early;
-    wrapper.removeAttribute("style");
+    if (!screen || !wrapper || view.options.titleBar) return false;
+    wrapper.dataset.viewId = view.id;
     wrapper.hidden = true;
-    const frame: Frame = { wrapper, iframe, title: null, detach: [], started: true, loading: true };
+    const frame: Frame = { wrapper, iframe: null, title: null, detach: [], started: true, section: true };
     this.frames.set(view, frame);
-    iframe.addEventListener("load", () => this.frameLoaded(view, frame));
-    let loaded = false;
-    try {
-      loaded =
-        iframe.contentDocument?.readyState === "complete" && iframe.contentWindow?.location.href !== "about:blank";
-    } catch {
-      loaded = false;
-    }
-    if (loaded) queueMicrotask(() => this.frameLoaded(view, frame));
+    // Once the opener has placed and shown the view, as a frame that loads would find it.
+    queueMicrotask(() => void this.startSection(view, frame, screen, address));
     return true;
+  }
+
+  private async startSection(view: ViewRecord, frame: Frame, screen: Screen, address: string): Promise<void> {
+    if (view.closed || this.frames.get(view) !== frame) return;
+    const watch = !this.firstPaintWatched && isShown(view);
+    if (watch) this.firstPaintWatched = true;
+    this.applyInsets(frame);
+    await this.runScreen(view, this.win.document, screen);
+    if (watch) this.awaitFirstContent(this.win.document, frame.wrapper);
+    if (view.closed || this.frames.get(view) !== frame) return;
+    view.reportAddress(address);
+    view.emit("loaded");
   }
 
   /**
@@ -371,7 +386,7 @@ export class WebHost implements ViewRenderer {
    * The first content counts as painted when the page, once started, has inserted content
    * and the pictures that content shows in view have loaded, one frame later; or at the cap.
    */
-  private awaitFirstContent(doc: Document): void {
+  private awaitFirstContent(doc: Document, root: HTMLElement | null): void {
     const win = doc.defaultView;
     let done = false;
     const finish = () => {
@@ -388,7 +403,7 @@ export class WebHost implements ViewRenderer {
     };
     const cap = this.win.setTimeout(finish, FIRST_PAINT_CAP);
     const Observer = (win as (Window & typeof globalThis) | null)?.MutationObserver;
-    if (!Observer || !doc.body) {
+    if (!Observer || !root) {
       finish();
       return;
     }
@@ -398,7 +413,7 @@ export class WebHost implements ViewRenderer {
       // The screen starts its pictures in view right after inserting its content.
       this.win.setTimeout(() => {
         const height = win?.innerHeight ?? 0;
-        const pending = Array.from(doc.images).filter((img) => {
+        const pending = Array.from(root.getElementsByTagName("img")).filter((img) => {
           if (img.complete || !img.currentSrc || img.currentSrc.startsWith("data:")) return false;
           const r = img.getBoundingClientRect();
           return r.bottom > 0 && r.top < height;
@@ -418,7 +433,7 @@ export class WebHost implements ViewRenderer {
         }
       }, 0);
     });
-    observer.observe(doc.body, { childList: true, subtree: true });
+    observer.observe(root, { childList: true, subtree: true });
   }
 
   private startLoading(view: ViewRecord, frame: Frame): void {
@@ -541,10 +556,20 @@ export class WebHost implements ViewRenderer {
     for (const [view, frame] of this.frames) {
       if (view !== this.model.root) frame.wrapper.hidden = !this.drawn(view);
     }
+    this.scrollSections();
   }
 
   restartPage(view: ViewRecord, bypassCache: boolean): void {
-    const frame = this.frames.get(view);
+    let frame = this.frames.get(view);
+    if (frame?.section) {
+      // A section runs once: the page starts afresh in a frame of its own, where it is found
+      // again. (What the ended screen bound on the top document stays bound, to nodes gone.)
+      frame.wrapper.remove();
+      frame = this.createFrame(view);
+      this.startLoading(view, frame);
+      this.model.relayout();
+      return;
+    }
     if (!frame?.iframe) {
       if (view === this.model.root) this.win.location.reload();
       return;
@@ -588,9 +613,15 @@ export class WebHost implements ViewRenderer {
       if (!frame || view === this.model.root) return;
       frame.wrapper.hidden = !this.drawn(view);
       const s = frame.wrapper.style;
-      s.top = `${top}px`;
-      s.bottom = `${foot}px`;
-      s.zIndex = String(index + 1);
+      if (frame.section) {
+        // In the document's flow, beneath every frame and the tab bar; its end clears the foot.
+        s.paddingTop = `${top}px`;
+        s.paddingBottom = `${foot}px`;
+      } else {
+        s.top = `${top}px`;
+        s.bottom = `${foot}px`;
+        s.zIndex = String(index + 1);
+      }
       frame.insets = {
         // A native title bar takes the status bar's inset itself.
         top: top <= 0 && !frame.title ? safe.top : 0,
@@ -600,6 +631,14 @@ export class WebHost implements ViewRenderer {
       };
       this.applyInsets(frame);
     });
+    this.scrollSections();
+  }
+
+  /** The top document scrolls while a section is drawn, and keeps its place while none is. */
+  private scrollSections(): void {
+    let drawn = false;
+    for (const frame of this.frames.values()) if (frame.section && !frame.wrapper.hidden) drawn = true;
+    this.win.document.body.classList.toggle("vm-scrolls", drawn);
   }
 
   private insets: Insets | null = null;
@@ -636,7 +675,7 @@ export class WebHost implements ViewRenderer {
   private applyInsets(frame: Frame): void {
     let root: HTMLElement | undefined;
     try {
-      root = frame.iframe?.contentDocument?.documentElement;
+      root = frame.section ? frame.wrapper : frame.iframe?.contentDocument?.documentElement;
     } catch {
       return;
     }

@@ -222,10 +222,13 @@ export function createWebSystem(win: Window, hooks: WebSystemHooks): SystemServi
       meta.content = color;
     },
     statusBarHeight() {
+      // Read through a custom property: it needs the probe's style only, where a box's height
+      // would lay the whole top document out first (the home tab asks for it as it starts).
       const probe = win.document.createElement("div");
-      probe.style.cssText = "position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden";
+      probe.hidden = true;
+      probe.style.setProperty("--vm-env-top", "env(safe-area-inset-top,0px)");
       win.document.body.appendChild(probe);
-      const h = probe.getBoundingClientRect().height;
+      const h = Number.parseFloat(win.getComputedStyle(probe).getPropertyValue("--vm-env-top")) || 0;
       probe.remove();
       return h;
     },

@@ -113,6 +113,7 @@ export default defineScreen((ctx) => {
       scan.style.color = past ? "#333333" : "#FFFFFF";
     };
     document.addEventListener("scroll", paint, { passive: true });
-    paint();
+    // Not at once: reading the scroll position now would lay the page out before it starts.
+    timers.setTimeout(paint, 0);
   }
 });
