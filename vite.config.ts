@@ -144,7 +144,7 @@ export default defineConfig({
     outDir: process.env.VELMORA_OUT ?? resolve(import.meta.dirname, "dist"),
     emptyOutDir: true,
     // NOMIN=1: readable output for profiling.
-    minify: process.env.NOMIN ? false : undefined,
+    ...(process.env.NOMIN ? { minify: false } : {}),
     rollupOptions: {
       input: pages(root),
       output: {
