@@ -80,6 +80,23 @@ function topSections(html: string, file: string): Array<{ address: string; modul
   });
 }
 
+/**
+ * The top page's first paint waits for its scripts: before the host has run there is nothing
+ * to show, and a paint of the empty page would only delay the home tab's start.
+ */
+function renderBlockingTop(): Plugin {
+  return {
+    name: "velmora-render-blocking-top",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        if (!/<meta\s+name="host"\s+content="top"/.test(html)) return html;
+        return html.replace(/<script type="module"(?![^>]*blocking=)/g, '<script type="module" blocking="render"');
+      },
+    },
+  };
+}
+
 /** A colour of the design tokens, so that the installed app's colours follow the design. */
 function token(name: string): string {
   const css = readFileSync(resolve(import.meta.dirname, "src/styles/tokens.css"), "utf8");
@@ -138,7 +155,7 @@ function installable() {
 export default defineConfig({
   root,
   publicDir: resolve(import.meta.dirname, "src/assets"),
-  plugins: [screenPages(), installable()],
+  plugins: [screenPages(), renderBlockingTop(), installable()],
   resolve: { alias: { "@": resolve(import.meta.dirname, "src") } },
   build: {
     outDir: process.env.VELMORA_OUT ?? resolve(import.meta.dirname, "dist"),

@@ -71,6 +71,7 @@ export default defineScreen((ctx) => {
 function createTabs(ctx: ScreenContext, bar: HTMLElement): void {
   const { views, view, store, system, timers } = ctx;
   const screens = new Map<TabId, { ref: ViewRef; page: string }>();
+  // Home first, shown at once: its start need not wait for the tabs behind it.
   for (const tab of TABS) {
     const ref = views.create(tab.page, tab.id, {
       placement: { top: 0, bottom: TAB_BAR_HEIGHT },
@@ -82,11 +83,11 @@ function createTabs(ctx: ScreenContext, bar: HTMLElement): void {
     });
     view.append(ref);
     screens.set(tab.id, { ref, page: ref.page });
+    if (tab.id === "index") ref.show();
   }
   const screen = (id: TabId) => screens.get(id)!;
   const items = Array.from(bar.querySelectorAll<HTMLElement>("[data-view]"));
 
-  screen("index").ref.show();
   let active: TabId = "index";
   let previous: TabId = "index";
   const shownBefore = new Set<TabId>(["index"]);

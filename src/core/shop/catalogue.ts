@@ -77,12 +77,26 @@ function width(el: Element): number {
  * A first picture not laid out yet has no width, and a height of 0 would hide them all.
  */
 export function squarePictures(area: Element | null | undefined, ratio = 1): void {
-  const pictures = Array.from(area?.querySelectorAll("img") ?? []);
-  const first = pictures[0];
-  if (!first) return;
-  const side = width(first) * ratio;
-  if (side <= 0) return;
-  for (const img of pictures) (img as HTMLElement).style.height = `${side}px`;
+  measureSquares([area], ratio)();
+}
+
+/**
+ * `squarePictures` for several areas in two steps: their widths are read now, all before any
+ * height is set (each height set between two readings would lay the page out again), and the
+ * heights are set by the function returned.
+ */
+export function measureSquares(areas: ReadonlyArray<Element | null | undefined>, ratio = 1): () => void {
+  const squares = areas.flatMap((area) => {
+    const pictures = Array.from(area?.querySelectorAll("img") ?? []);
+    const first = pictures[0];
+    const side = first ? width(first) * ratio : 0;
+    return side > 0 ? [{ pictures, side }] : [];
+  });
+  return () => {
+    for (const { pictures, side } of squares) {
+      for (const img of pictures) (img as HTMLElement).style.height = `${side}px`;
+    }
+  };
 }
 
 // ------------------------------------------------------------------ opening rules

@@ -27,18 +27,22 @@ export function createLazyImages(env: KitEnv, root: Element, options: LazyImageO
   let pending: number | null = null;
   let destroyed = false;
 
-  const inView = (img: Element): boolean => {
+  const inView = (img: Element, height: number, width: number): boolean => {
     const r = img.getBoundingClientRect();
-    const height = win?.innerHeight ?? document.documentElement.clientHeight;
-    const width = win?.innerWidth ?? document.documentElement.clientWidth;
     return r.bottom >= -offset && r.top <= height + offset && r.right >= -offset && r.left <= width + offset;
   };
 
   const check = () => {
     if (destroyed) return;
     last = env.timers.now();
-    for (const img of Array.from(root.querySelectorAll<HTMLImageElement>("img[data-lazyload]"))) {
-      if (!inView(img)) continue;
+    const height = win?.innerHeight ?? document.documentElement.clientHeight;
+    const width = win?.innerWidth ?? document.documentElement.clientWidth;
+    // Every position is read before any source is set: a change between two readings would
+    // have the engine lay the page out again for each picture.
+    const due = Array.from(root.querySelectorAll<HTMLImageElement>("img[data-lazyload]")).filter((img) =>
+      inView(img, height, width),
+    );
+    for (const img of due) {
       const source = img.getAttribute("data-lazyload");
       img.removeAttribute("data-lazyload");
       if (source) img.setAttribute("src", source);

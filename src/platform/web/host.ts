@@ -45,16 +45,16 @@ interface Frame {
   /** Its page was asked for (hidden views wait their turn). */
   started?: boolean;
   loading?: boolean;
-  /** The phone's safe-area insets on the edges of the screen that this frame touches. */
-  insets?: Insets;
+  /** The edges of the screen this frame touches, whose safe-area insets it is handed. */
+  edges?: Record<(typeof EDGES)[number], boolean>;
   /** Hidden, and still sliding out: drawn, with the views inside it, until the animation ends. */
   leaving?: object | null;
   /** A section of the top document (the wrapper), not a frame. */
   section?: boolean;
 }
 
-/** Distances from the top and from the foot of the screen. */
-type Rect = { top: number; foot: number };
+/** Distances from the top and from the foot of the screen; the foot's plus the home indicator's inset. */
+type Rect = { top: number; foot: number; footInset: boolean };
 
 export class WebHost implements ViewRenderer {
   readonly model: ViewModel;
@@ -350,8 +350,17 @@ export class WebHost implements ViewRenderer {
     wrapper.hidden = true;
     const frame: Frame = { wrapper, iframe: null, title: null, detach: [], started: true, section: true };
     this.frames.set(view, frame);
-    // Once the opener has placed and shown the view, as a frame that loads would find it.
-    queueMicrotask(() => void this.startSection(view, frame, screen, address));
+    // As soon as it is shown (the shell shows the home tab before it creates the others), or
+    // once the opener has had its chance to show it, as a frame that loads would find it.
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      off();
+      void this.startSection(view, frame, screen, address);
+    };
+    const off = view.onEvent("shown", () => isShown(view) && start());
+    queueMicrotask(start);
     return true;
   }
 
@@ -590,44 +599,44 @@ export class WebHost implements ViewRenderer {
 
   layout(order: ViewRecord[]): void {
     // A frame is placed by its distance from the top and from the foot of the screen, so the
-    // window's height is not needed: reading it lays the whole top document out first, and the
-    // shell lays the views out once per view it creates, before the home tab can start. Only a
-    // view of fixed height needs it; it is read then, once, and again after a resize.
+    // window's height is not needed, and the home indicator's inset is left to the engine
+    // (env()): reading either would compute the whole top document first, and the shell lays
+    // the views out once per view it creates, before the home tab can start. Only a view of
+    // fixed height needs the height; it is read then, once, and again after a resize.
     const rects = new Map<ViewRecord, Rect>();
-    if (!this.insets) this.insets = this.safeInsets();
-    const safe = this.insets;
     order.forEach((view, index) => {
       const parent = view.parent();
-      const base = (parent && rects.get(parent)) ?? { top: 0, foot: 0 };
+      const base = (parent && rects.get(parent)) ?? { top: 0, foot: 0, footInset: false };
       const p = view.placement;
       const top = base.top + (p.top ?? 0);
       // A view that leaves room at the foot of the screen (the tab screens above the tab bar)
       // also leaves the home indicator's inset, by which the bar there grows.
       const onScreenFoot = !!p.bottom && (!parent || parent === this.model.root);
-      const foot =
+      const rect =
         p.height !== undefined
-          ? this.viewportHeight() - top - p.height
-          : base.foot + (p.bottom ?? 0) + (onScreenFoot ? safe.bottom : 0);
-      rects.set(view, { top, foot });
+          ? { top, foot: this.viewportHeight() - top - p.height, footInset: false }
+          : { top, foot: base.foot + (p.bottom ?? 0), footInset: base.footInset || onScreenFoot };
+      rects.set(view, rect);
       const frame = this.frames.get(view);
       if (!frame || view === this.model.root) return;
       frame.wrapper.hidden = !this.drawn(view);
       const s = frame.wrapper.style;
+      const foot = rect.footInset ? `calc(${rect.foot}px + env(safe-area-inset-bottom, 0px))` : `${rect.foot}px`;
       if (frame.section) {
         // In the document's flow, beneath every frame and the tab bar; its end clears the foot.
         s.paddingTop = `${top}px`;
-        s.paddingBottom = `${foot}px`;
+        s.paddingBottom = foot;
       } else {
         s.top = `${top}px`;
-        s.bottom = `${foot}px`;
+        s.bottom = foot;
         s.zIndex = String(index + 1);
       }
-      frame.insets = {
+      frame.edges = {
         // A native title bar takes the status bar's inset itself.
-        top: top <= 0 && !frame.title ? safe.top : 0,
-        right: safe.right,
-        bottom: foot <= 0 ? safe.bottom : 0,
-        left: safe.left,
+        top: top <= 0 && !frame.title,
+        right: true,
+        bottom: rect.foot <= 0 && !rect.footInset,
+        left: true,
       };
       this.applyInsets(frame);
     });
@@ -673,14 +682,25 @@ export class WebHost implements ViewRenderer {
    * edges it touches, through the custom properties the stylesheets read.
    */
   private applyInsets(frame: Frame): void {
+    const edges = frame.edges;
+    if (!edges) return;
+    if (frame.section) {
+      // The top document knows its insets itself.
+      for (const edge of EDGES) {
+        const value = edges[edge] ? `env(safe-area-inset-${edge}, 0px)` : "0px";
+        frame.wrapper.style.setProperty(`--vm-safe-${edge}`, value);
+      }
+      return;
+    }
     let root: HTMLElement | undefined;
     try {
-      root = frame.section ? frame.wrapper : frame.iframe?.contentDocument?.documentElement;
+      root = frame.iframe?.contentDocument?.documentElement;
     } catch {
       return;
     }
-    if (!root || !frame.insets) return;
-    for (const edge of EDGES) root.style.setProperty(`--vm-safe-${edge}`, `${frame.insets[edge]}px`);
+    if (!root) return;
+    this.insets ??= this.safeInsets();
+    for (const edge of EDGES) root.style.setProperty(`--vm-safe-${edge}`, `${edges[edge] ? this.insets[edge] : 0}px`);
   }
 
   setTitle(view: ViewRecord, title: string): void {

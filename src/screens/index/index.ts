@@ -12,6 +12,7 @@ import {
   CatalogueOpeners,
   Clicked,
   homeLinkHandlers,
+  measureSquares,
   PRODUCT_PAGE,
   squarePictures,
 } from "@/core/shop";
@@ -43,6 +44,11 @@ export default defineScreen((ctx) => {
   const openers = new CatalogueOpeners(ctx);
   const clicked = new Clicked(ctx);
 
+  const network = system.networkType();
+  const online = network !== "none" && network !== "unknown";
+  // The wait before the first request runs from here: the rest of the start fits inside it.
+  if (online) firstRequest(timers, "home", () => void load());
+
   document.addEventListener("contextmenu", (event) => event.preventDefault());
   bindExitBack(ctx, TAB_EXIT);
   bindHeader();
@@ -54,8 +60,7 @@ export default defineScreen((ctx) => {
   if (system.statusBarHeight() > 0) system.setStatusBar("#000000", "light");
   timers.setTimeout(() => system.closeSplash(), SPLASH_WAIT);
 
-  const network = system.networkType();
-  if (network === "none" || network === "unknown") {
+  if (!online) {
     const notice = document.createElement("p");
     notice.id = "netgz";
     notice.className = "vx-offline";
@@ -66,7 +71,6 @@ export default defineScreen((ctx) => {
     list.appendChild(notice);
     return;
   }
-  firstRequest(timers, "home", () => void load());
   // Products are what this tab opens most: the host keeps their page loaded ahead.
   ctx.views.prepare?.(PRODUCT_PAGE);
 
@@ -81,11 +85,11 @@ export default defineScreen((ctx) => {
       const el = list.querySelector(selector);
       if (el) kit.slider(el, { interval });
     }
+    // The pictures' widths are read with the positions the deferred loading reads, before it
+    // sets any source: one layout of the new content serves both.
+    const square = measureSquares(SQUARED.map((selector) => list.querySelector(selector)));
     // Only once the slides stand side by side do the pictures below sit where they will stay.
     const lazy = kit.lazyImages(list);
-    const square = () => {
-      for (const selector of SQUARED) squarePictures(list.querySelector(selector));
-    };
     square();
     const scroller = list.querySelector(SCROLLER);
     const pages = list.querySelector(PAGES);
