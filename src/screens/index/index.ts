@@ -85,12 +85,11 @@ export default defineScreen((ctx) => {
       const el = list.querySelector(selector);
       if (el) kit.slider(el, { interval });
     }
-    // The pictures' widths are read with the positions the deferred loading reads, before it
-    // sets any source: one layout of the new content serves both.
-    const square = measureSquares(SQUARED.map((selector) => list.querySelector(selector)));
-    // Only once the slides stand side by side do the pictures below sit where they will stay.
+    // Only once the slides stand side by side, and the pictures are square, do the pictures
+    // below sit where they will stay: deferred loading then asks only for those in view (before
+    // the squaring, every picture of the endless list was 0 high and counted as in view).
+    measureSquares(SQUARED.map((selector) => list.querySelector(selector)))();
     const lazy = kit.lazyImages(list);
-    square();
     const scroller = list.querySelector(SCROLLER);
     const pages = list.querySelector(PAGES);
     if (!scroller || !pages) return;
