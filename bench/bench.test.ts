@@ -144,16 +144,12 @@ async function firstPaint(frame: Frame, selector: string): Promise<number> {
 }
 
 /**
- * The home frame once its page has committed, found by its address. A selector would have
- * Playwright evaluate its own script in the top document, on the main thread whose start is
- * being timed, and the anchor pays nothing of the kind.
+ * Where home's content is drawn: home is a section of the top page, so the top document. (No
+ * selector is waited for: Playwright would run its own script on the main thread whose start
+ * is being timed, and the anchor pays nothing of the kind.)
  */
 async function homeFrame(page: Page): Promise<Frame> {
-  const find = () => page.frames().find((f) => f !== page.mainFrame() && f.url().endsWith("/index/index.html"));
-  for (let frame = find(); ; frame = find()) {
-    if (frame) return frame;
-    await page.waitForEvent("framenavigated", { timeout: 20_000 });
-  }
+  return page.mainFrame();
 }
 
 it("cold start: navigation to the home fragment inserted and its first picture painted", async () => {
@@ -196,9 +192,7 @@ it("offline worker: first and second start with the worker and without it", asyn
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     await page.goto(BASE, { waitUntil: "commit" });
-    const home = await viewFrame(page, "index", 20_000);
-    // The frame appears before its own page has committed; the paint is watched in that page.
-    await home.waitForURL(/\/index\/index\.html$/, { waitUntil: "commit", timeout: 20_000 });
+    const home = await homeFrame(page);
     const painted = await firstPaint(home, "#list");
     return { page, ms: painted - (await page.evaluate(() => performance.timeOrigin)) };
   };
@@ -554,7 +548,7 @@ it("weight: JS and CSS each view loads, shared and per screen (gzip)", async () 
   await firstPaint(home, "#list");
   const startup = await home.evaluate(() => {
     const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
-    const started = performance.getEntriesByName("vm-screen-started")[0]?.startTime ?? 0;
+    const started = performance.getEntriesByName("vm-section-started:index")[0]?.startTime ?? 0;
     return nav ? started - nav.responseEnd : 0;
   });
   rows.push({

@@ -53,9 +53,16 @@ export async function phone(
   return browser.newContext({ ...PHONE_390, viewport: size, ...options });
 }
 
-/** The frame of a view, found by the view id its iframe carries. */
+/**
+ * The frame of a view, found by the view id its iframe carries; for a view shown as a section
+ * of the top document (the home tab), the top document's.
+ */
 export async function viewFrame(page: Page, id: string, timeout = 10_000): Promise<Frame> {
-  const handle = await page.waitForSelector(`iframe[data-view-id="${id}"]`, { state: "attached", timeout });
+  const handle = await page.waitForSelector(`iframe[data-view-id="${id}"], .vm-section[data-view-id="${id}"]`, {
+    state: "attached",
+    timeout,
+  });
+  if (await handle.evaluate((el) => el.tagName !== "IFRAME")) return page.mainFrame();
   const frame = await handle.contentFrame();
   if (!frame) throw new Error(`view ${id} has no frame`);
   return frame;
@@ -71,14 +78,20 @@ export async function viewFrame(page: Page, id: string, timeout = 10_000): Promi
 export async function shownView(page: Page, id: string, timeout = 10_000): Promise<Frame> {
   await page.waitForFunction(
     (v) => {
-      const iframe = document.querySelector(`iframe[data-view-id="${v}"]`);
-      if (!iframe || iframe.closest("[hidden]") || iframe.getBoundingClientRect().width === 0) return false;
+      const el = document.querySelector(`iframe[data-view-id="${v}"], .vm-section[data-view-id="${v}"]`);
+      if (!el || el.closest("[hidden]") || el.getBoundingClientRect().width === 0) return false;
       return !document.querySelector('[class*="vm-anim-"]');
     },
     id,
     { timeout },
   );
   const frame = await viewFrame(page, id, timeout);
+  if (frame === page.mainFrame()) {
+    await frame.waitForFunction((v) => performance.getEntriesByName(`vm-section-started:${v}`).length > 0, id, {
+      timeout,
+    });
+    return frame;
+  }
   // Server pages shown in a view have no screen module to wait for.
   await frame.waitForFunction(
     () =>

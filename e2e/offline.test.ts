@@ -201,10 +201,11 @@ describe("the installed app", () => {
       const s = serve({ fetch: (req) => front(req), port: 0, hostname: "127.0.0.1" }, () => ok(s));
     });
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    const buildOfHome = async (p: Page) => {
-      const frame = await viewFrame(p, "index");
-      // The home page's own markup: the frame holds that page, not the empty one it starts with.
-      await frame.waitForSelector("#list", { state: "attached" });
+    // The categories tab's page, loaded in a frame of its own once home has painted.
+    const buildOfCategories = async (p: Page) => {
+      const frame = await viewFrame(p, "class", 20_000);
+      // The page's own markup: the frame holds that page, not the empty one it starts with.
+      await frame.waitForURL(/\/productclass\/index\.html$/, { waitUntil: "domcontentloaded", timeout: 20_000 });
       return frame.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute("content") ?? "1");
     };
     try {
@@ -213,12 +214,12 @@ describe("the installed app", () => {
       await app.waitForSelector(TABBAR);
       await app.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
-      // The next build: the home page changes, and with it the worker's list.
-      const home = join(dir, "index", "index.html");
-      writeFileSync(home, readFileSync(home, "utf8").replace("<head>", '<head><meta name="build" content="2">'));
+      // The next build: the categories page changes, and with it the worker's list.
+      const page = join(dir, "productclass", "index.html");
+      writeFileSync(page, readFileSync(page, "utf8").replace("<head>", '<head><meta name="build" content="2">'));
       const sw = join(dir, "sw.js");
       const before = readFileSync(sw, "utf8");
-      const after = before.replace(/(url:"index\/index\.html",revision:")[0-9a-f]+/, "$1b2");
+      const after = before.replace(/(url:"productclass\/index\.html",revision:")[0-9a-f]+/, "$1b2");
       expect(after).not.toBe(before);
       writeFileSync(sw, after);
       await app.evaluate(async () => {
@@ -233,7 +234,7 @@ describe("the installed app", () => {
       // While the client runs, a reload keeps the old build whole.
       await app.reload();
       await app.waitForSelector(TABBAR);
-      expect(await buildOfHome(app)).toBe("1");
+      expect(await buildOfCategories(app)).toBe("1");
 
       // Closed and started again: the new build, also in the frames. The new worker takes over
       // once the browser has let the last window go, which may be a moment after it closed; a
@@ -245,7 +246,7 @@ describe("the installed app", () => {
         app = await context.newPage();
         await app.goto(origin);
         await app.waitForSelector(TABBAR);
-        build = await buildOfHome(app);
+        build = await buildOfCategories(app);
       }
       expect(build).toBe("2");
       await app.close();

@@ -15,12 +15,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The tabs whose pages load at start; the member tab's loads when it is chosen. */
-const PRELOADED = ["index", "class", "cart", "order"];
+/** The tabs whose frames load at start (home is part of the top page); the member tab's loads when it is chosen. */
+const PRELOADED = ["class", "cart", "order"];
 
+/** Whether a view's frame, or its section of the top document, is on screen. */
 const shownFrame = (id: string) =>
   page.evaluate((v) => {
-    const wrapper = document.querySelector(`iframe[data-view-id="${v}"]`)?.parentElement as HTMLElement | undefined;
+    const wrapper = (document.querySelector(`iframe[data-view-id="${v}"]`)?.parentElement ??
+      document.querySelector(`.vm-section[data-view-id="${v}"]`)) as HTMLElement | null;
     return !!wrapper && !wrapper.hidden && wrapper.getBoundingClientRect().height > 0;
   }, id);
 
@@ -29,7 +31,7 @@ describe("the tab shell on a phone", () => {
     await page.goto(BASE);
     const guide = await viewFrame(page, "guide");
     await guide.waitForSelector(".vm-guide-slide");
-    expect(await page.locator("iframe[data-view-id='index']").count()).toBe(0);
+    expect(await page.locator("[data-view-id='index']").count()).toBe(0);
     await page.waitForTimeout(700);
     await screenshot(page, "shell-guide-1");
     for (let i = 0; i < 3; i++) {
@@ -89,25 +91,12 @@ describe("the tab shell on a phone", () => {
     expect(await page.getByRole("tab", { name: "分类" }).getAttribute("aria-selected")).toBe("true");
   });
 
-  it("starts home with the page itself, and the hidden tabs after its first content, one at a time", async () => {
+  it("starts home in the top page itself, and the hidden tabs after its first content, one at a time", async () => {
     const documents: string[] = [];
     const onRequest = (r: { resourceType(): string; url(): string }) => {
       if (r.resourceType() === "document") documents.push(new URL(r.url()).pathname);
     };
     page.on("request", onRequest);
-    // Marks the moment the host's own scripts have run far enough to boot it.
-    await context.addInitScript(() => {
-      if (window.top !== window) return;
-      let host: unknown;
-      Object.defineProperty(window, "__velmoraHost", {
-        configurable: true,
-        get: () => host,
-        set: (value) => {
-          performance.mark("host-booted");
-          host = value;
-        },
-      });
-    });
     await page.reload();
     const tabsLoaded = () =>
       page.evaluate(
@@ -135,17 +124,17 @@ describe("the tab shell on a phone", () => {
         (e) => new URL(e.name).pathname === "/apk/index/index",
       );
       return {
-        booted: performance.timeOrigin + (performance.getEntriesByName("host-booted")[0]?.startTime ?? 0),
+        home: performance.getEntriesByName("vm-section-started:index").length,
         fragment: fragment ? performance.timeOrigin + fragment.responseEnd : null,
         frames,
       };
     });
-    // Home's page is asked for once, before the host's scripts have run.
-    expect(documents.filter((d) => d === "/index/index.html")).toHaveLength(1);
-    const home = times.frames.find((f) => f.id === "index")!;
-    expect(home.start).toBeLessThan(times.booted);
+    // Home runs in the top page: no frame of its own, its page never asked for.
+    expect(times.home).toBe(1);
+    expect(documents).not.toContain("/index/index.html");
+    expect(times.frames.map((f) => f.id)).not.toContain("index");
     expect(times.fragment).not.toBeNull();
-    const hidden = times.frames.filter((f) => f.id !== "index").sort((a, b) => a.start - b.start);
+    const hidden = times.frames.sort((a, b) => a.start - b.start);
     expect(hidden.map((f) => f.id)).toEqual(expect.arrayContaining(["cart", "class", "order"]));
     let free = times.fragment!;
     for (const tab of hidden) {
@@ -161,7 +150,7 @@ describe("the tab shell on a phone", () => {
     await page.getByRole("tab", { name: "购物车" }).tap();
     await expect.poll(() => shownFrame("cart")).toBe(true);
     const home = await viewFrame(page, "index");
-    await home.waitForSelector("#list > *", { timeout: 10_000 });
+    await home.waitForSelector("#list > *", { state: "attached", timeout: 10_000 });
     // Every other hidden tab has had its turn by now.
     await expect.poll(() => page.locator("iframe[data-view-id='order']").count(), { timeout: 10_000 }).toBe(1);
     await page.waitForTimeout(1500);

@@ -286,14 +286,20 @@ describe("the tour on a phone with a notch and a home indicator", () => {
           const r = document.querySelector(s)?.getBoundingClientRect();
           return r ? { top: r.top, bottom: r.bottom } : null;
         }, selector);
-      const view = await box('[data-frame-of="index"]');
       const items = await box("#tabbar .vm-tabbar-items");
-      expect(view?.bottom).toBeLessThanOrEqual(items?.top ?? 0);
       expect(items?.bottom).toBe(size.height - insets.bottom);
-      expect(await index.evaluate(() => document.documentElement.style.getPropertyValue("--vm-safe-top"))).toBe("47px");
-      expect(await index.evaluate(() => document.documentElement.style.getPropertyValue("--vm-safe-bottom"))).toBe(
-        "0px",
-      );
+      // Home is a section of the top page: it scrolls beneath the bar, and its end clears it.
+      const home = await page.evaluate(() => {
+        const section = document.querySelector<HTMLElement>('.vm-section[data-view-id="index"]');
+        const style = section ? getComputedStyle(section) : null;
+        return {
+          foot: style?.paddingBottom,
+          top: style?.getPropertyValue("--vm-safe-top").trim(),
+          bottom: style?.getPropertyValue("--vm-safe-bottom").trim(),
+          header: document.getElementById("head")?.getBoundingClientRect().height,
+        };
+      });
+      expect(home).toEqual({ foot: `${51 + insets.bottom}px`, top: "47px", bottom: "0px", header: insets.top + 45 });
 
       await index.locator("#sy_list li a").first().tap();
       const product = await tour.frame("product.html");

@@ -370,6 +370,7 @@ export class WebHost implements ViewRenderer {
     if (watch) this.firstPaintWatched = true;
     this.applyInsets(frame);
     await this.runScreen(view, this.win.document, screen);
+    this.win.performance.mark(`vm-section-started:${view.id}`);
     if (watch) this.awaitFirstContent(this.win.document, frame.wrapper);
     if (view.closed || this.frames.get(view) !== frame) return;
     view.reportAddress(address);
@@ -640,14 +641,21 @@ export class WebHost implements ViewRenderer {
       };
       this.applyInsets(frame);
     });
-    this.scrollSections();
+    this.scrollSections(order);
   }
 
-  /** The top document scrolls while a section is drawn, and keeps its place while none is. */
-  private scrollSections(): void {
-    let drawn = false;
-    for (const frame of this.frames.values()) if (frame.section && !frame.wrapper.hidden) drawn = true;
-    this.win.document.body.classList.toggle("vm-scrolls", drawn);
+  /**
+   * The top document scrolls while a section is drawn with no frame over it, and keeps its
+   * place otherwise: a page in a frame above, scrolled past its end, must not scroll home on.
+   */
+  private scrollSections(order: ViewRecord[] = this.model.stack()): void {
+    let scrolls = false;
+    for (const view of order) {
+      const frame = this.frames.get(view);
+      if (!frame || view === this.model.root || frame.wrapper.hidden) continue;
+      scrolls = !!frame.section;
+    }
+    this.win.document.body.classList.toggle("vm-scrolls", scrolls);
   }
 
   private insets: Insets | null = null;
