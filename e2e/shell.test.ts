@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BASE, launch, phone, screenshot, swipe, viewFrame } from "./browser";
+import { BASE, launch, phone, screenshot, shownView, swipe, viewFrame } from "./browser";
 
 let browser: Browser;
 let context: BrowserContext;
@@ -142,6 +142,34 @@ describe("the tab shell on a phone", () => {
       expect(tab.start, tab.id).toBeGreaterThanOrEqual(free - 1);
       free = tab.loaded;
     }
+  });
+
+  it("keeps home's place across tab switches, and holds it still beneath a product", async () => {
+    await page.reload();
+    const home = await shownView(page, "index", 15_000);
+    await home.waitForSelector("#sy_list li");
+    const scrolled = () => page.evaluate(() => Math.round(document.scrollingElement?.scrollTop ?? 0));
+    await page.evaluate(() => window.scrollTo(0, 900));
+    await expect.poll(scrolled).toBe(900);
+    await page.getByRole("tab", { name: "分类" }).tap();
+    await expect.poll(() => shownFrame("class")).toBe(true);
+    await page.getByRole("tab", { name: "首页" }).tap();
+    await expect.poll(() => shownFrame("index")).toBe(true);
+    expect(await scrolled()).toBe(900);
+
+    // A product over home, scrolled on past its end: the page beneath stays where it was.
+    const link = home.locator("#sy_list li a").first();
+    await link.scrollIntoViewIfNeeded();
+    const at = await scrolled();
+    await link.tap();
+    const product = await shownView(page, "product.html");
+    await product.waitForSelector(".product_jj .title");
+    await product.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await page.mouse.move(195, 400);
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(300);
+    expect(await scrolled()).toBe(at);
+    await page.evaluate(() => window.__velmoraHost?.model.find("product.html")?.close());
   });
 
   it("loads the member tab's page only when it is chosen, also after a tap on the cart", async () => {

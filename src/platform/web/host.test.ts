@@ -117,3 +117,66 @@ describe("which frames the browser host draws", () => {
     expect(drawn()).toEqual(["group", "seg1"]);
   });
 });
+
+describe("a page the top page shows as a section of its own", () => {
+  /** A top page holding home's markup, as the build writes it, and a host with home's screen. */
+  function startWithSection() {
+    const win = new Window({ url: "http://local/", width: 390, height: 844 });
+    windows.push(win);
+    win.document.body.className = "vm-shell";
+    win.document.body.innerHTML =
+      '<div class="vm-section" data-section="/index/index.html" hidden><main id="list"></main></div>';
+    const started: Array<{ id: string; list: boolean }> = [];
+    const home = {
+      start(ctx: { view: { id: string }; document: Document }) {
+        started.push({ id: ctx.view.id, list: !!ctx.document.getElementById("list") });
+      },
+    };
+    const host = new WebHost(
+      win as unknown as globalThis.Window,
+      { serverBase: "http://local/", contentImageBase: "http://local" },
+      { "/index/index.html": home as never },
+    );
+    const section = () => win.document.querySelector(".vm-section") as unknown as HTMLElement | null;
+    const scrolls = () => win.document.body.classList.contains("vm-scrolls");
+    return { host, win, started, section, scrolls };
+  }
+
+  it("is taken by the first view of its page, whose screen runs on the top document once it is shown", async () => {
+    const { host, win, started, section, scrolls } = startWithSection();
+    const ref = host.model.create("/index/index.html", "index", { placement: { top: 0, bottom: 51 } });
+    ref.show();
+    await Promise.resolve();
+    expect(started).toEqual([{ id: "index", list: true }]);
+    expect(section()?.dataset.viewId).toBe("index");
+    expect(section()?.hidden).toBe(false);
+    // Its end clears the tab bar and the home indicator; the document scrolls with it.
+    expect(section()?.style.paddingBottom).toBe("calc(51px + env(safe-area-inset-bottom, 0px))");
+    expect(scrolls()).toBe(true);
+    expect(win.document.querySelectorAll("iframe")).toHaveLength(0);
+    // A second view of the same page gets a frame.
+    host.model.create("/index/index.html", "again", { show: true });
+    await Promise.resolve();
+    expect(win.document.querySelector('iframe[data-view-id="again"]')).not.toBeNull();
+  });
+
+  it("keeps the document still while a view lies over it or it is hidden, and moves to a frame when reloaded", async () => {
+    const { host, win, section, scrolls } = startWithSection();
+    const home = host.model.create("/index/index.html", "index", { show: true });
+    await Promise.resolve();
+    const product = host.model.create("/productlist/product.html", "product.html", { show: true });
+    await Promise.resolve();
+    // A page scrolled past its end over home must not scroll home on beneath it.
+    expect(scrolls()).toBe(false);
+    product.close();
+    expect(scrolls()).toBe(true);
+    home.hide();
+    expect([scrolls(), section()?.hidden]).toEqual([false, true]);
+    home.show();
+    home.reload();
+    expect(section()).toBeNull();
+    expect(win.document.querySelector('iframe[data-view-id="index"]')?.getAttribute("src")).toBe(
+      "http://local/index/index.html",
+    );
+  });
+});
