@@ -9,7 +9,6 @@ import { registerWorker } from "./worker";
  * whose markup the build put into it.
  */
 export function bootTop(screen: Screen, sections: Record<string, Screen> = {}): void {
-  registerWorker(window);
   const origin = window.location.origin;
   const host = new WebHost(
     window,
@@ -20,5 +19,7 @@ export function bootTop(screen: Screen, sections: Record<string, Screen> = {}): 
     sections,
   );
   window.__velmoraHost = host;
+  // The worker's first install fetches the whole build: not while home is still coming in.
+  host.afterFirstContent(() => registerWorker(window));
   void host.startRoot(screen);
 }

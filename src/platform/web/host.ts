@@ -142,9 +142,7 @@ export class WebHost implements ViewRenderer {
     const started = this.runScreen(root, this.win.document, screen);
     // A start with no view on screen to wait for lets the background go after the cap.
     this.win.setTimeout(() => {
-      if (this.firstPaintWatched) return;
-      this.firstPaintDone = true;
-      this.pumpBackground();
+      if (!this.firstPaintWatched) this.firstContentPainted();
     }, FIRST_PAINT_CAP);
     await started;
     this.win.setTimeout(() => this.native.closeSplash(), SPLASH_MS);
@@ -405,10 +403,7 @@ export class WebHost implements ViewRenderer {
       observer?.disconnect();
       this.win.clearTimeout(cap);
       this.win.requestAnimationFrame(() =>
-        this.win.requestAnimationFrame(() => {
-          this.firstPaintDone = true;
-          this.pumpBackground();
-        }),
+        this.win.requestAnimationFrame(() => this.firstContentPainted()),
       );
     };
     const cap = this.win.setTimeout(finish, FIRST_PAINT_CAP);
@@ -444,6 +439,20 @@ export class WebHost implements ViewRenderer {
       }, 0);
     });
     observer.observe(root, { childList: true, subtree: true });
+  }
+
+  private firstContentPainted(): void {
+    this.firstPaintDone = true;
+    for (const fn of this.afterFirst.splice(0)) fn();
+    this.pumpBackground();
+  }
+
+  private afterFirst: Array<() => void> = [];
+
+  /** Runs `fn` once the first content on screen has painted (see the background views). */
+  afterFirstContent(fn: () => void): void {
+    if (this.firstPaintDone) fn();
+    else this.afterFirst.push(fn);
   }
 
   private startLoading(view: ViewRecord, frame: Frame): void {

@@ -1,8 +1,8 @@
 /**
  * Registers the offline worker of the installed app (built by the app's build into "/sw.js").
- * It is asked for once the top document has loaded, so that it never competes with the
- * first screen; its first install then fetches the build while the member is already on
- * home. Where the browser has no workers (or the page is not on a secure origin) the client
+ * The top's boot asks for it once home's first content has painted, and it waits for the top
+ * document's load too, so that it never competes with the first screen; its first install
+ * then fetches the build while the member is already on home. Where the browser has no workers (or the page is not on a secure origin) the client
  * simply stays a web page.
  */
 export function registerWorker(win: Window): void {
