@@ -402,9 +402,7 @@ export class WebHost implements ViewRenderer {
       done = true;
       observer?.disconnect();
       this.win.clearTimeout(cap);
-      this.win.requestAnimationFrame(() =>
-        this.win.requestAnimationFrame(() => this.firstContentPainted()),
-      );
+      this.win.requestAnimationFrame(() => this.win.requestAnimationFrame(() => this.firstContentPainted()));
     };
     const cap = this.win.setTimeout(finish, FIRST_PAINT_CAP);
     const Observer = (win as (Window & typeof globalThis) | null)?.MutationObserver;
