@@ -472,7 +472,7 @@ it("weight: JS and CSS each view loads, shared and per screen (gzip)", async () 
   }
   const shared = [...usage].filter(([, n]) => n > 1).map(([f]) => f);
   const sharedBytes = shared.reduce((n, f) => n + gz(f), 0);
-  // The top document carries the host itself (native layer, view model, kit) and the shell:
+  // The top document carries the host itself (native layer, view model, kit), the shell and home:
   // it is loaded once, so it is reported on its own rather than as a screen.
   const own = [...perPage]
     .filter(([page]) => page !== "/index.html")
@@ -483,7 +483,7 @@ it("weight: JS and CSS each view loads, shared and per screen (gzip)", async () 
   const topRefs = perPage.get("/index.html") ?? [];
   const topBytes = topRefs.reduce((n, f) => n + gz(f), 0);
   rows.push({
-    measure: "weight: top document (host + shell)",
+    measure: "weight: top document (host, shell and home)",
     median: topBytes / 1024,
     floor: null,
     unit: "KiB gz",
