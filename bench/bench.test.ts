@@ -519,6 +519,29 @@ it("weight: JS and CSS each view loads, shared and per screen (gzip)", async () 
     .filter(([page]) => page !== "/index.html")
     .map(([page, refs]) => ({ page, bytes: cssOf(refs) }))
     .sort((a, b) => b.bytes - a.bytes)[0];
+  // "Shared" above is every file two pages or more load, the sheets and chunks of one screen
+  // family included. What each screen pays: the part common to every screen, and its total.
+  const screens = [...perPage].filter(([page]) => page !== "/index.html");
+  const common = [...usage].filter(([, n]) => n >= screens.length).map(([f]) => f);
+  const totals = screens
+    .map(([page, refs]) => ({ page, bytes: [...new Set(refs)].reduce((n, f) => n + gz(f), 0) }))
+    .sort((a, b) => b.bytes - a.bytes);
+  rows.push({
+    measure: "weight: JS+CSS every screen loads (gzip)",
+    median: common.reduce((n, f) => n + gz(f), 0) / 1024,
+    floor: null,
+    unit: "KiB gz",
+    samples: [],
+    note: common.map((f) => f.replace(/^\/assets\//, "").replace(/-[\w-]{8}\./, ".")).join(", "),
+  });
+  rows.push({
+    measure: "weight: most JS+CSS one screen loads in all (gzip)",
+    median: (totals[0]?.bytes ?? 0) / 1024,
+    floor: null,
+    unit: "KiB gz",
+    samples: [],
+    note: `${totals[0]?.page}; median screen ${((totals[Math.floor(totals.length / 2)]?.bytes ?? 0) / 1024).toFixed(1)} KiB`,
+  });
   rows.push({
     measure: "weight: most CSS one screen loads (shared + group + own)",
     median: (heaviest?.bytes ?? 0) / 1024,
