@@ -1,7 +1,7 @@
 import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_MEMBERS, DEMO_PASSWORD } from "../shopserver/seed/members";
-import { BASE, frameCount as countFrames, phonePerTest, screenshot, swipe, viewFrame } from "./browser";
+import { BASE, frameCount as countFrames, phonePerTest, screenshot, shownView, swipe, viewFrame } from "./browser";
 
 let page: Page;
 phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-view="index"]' }, (p) => {
@@ -59,7 +59,8 @@ describe("a product", () => {
     const link = index.locator("#sy_list li a").first();
     const name = ((await link.getAttribute("data-name")) ?? "").trim();
     await link.tap();
-    const product = await viewFrame(page, "product.html");
+    // Tapped only once it has come to rest: a tap aimed at a frame still popping in lands beside it.
+    const product = await shownView(page, "product.html");
     await product.waitForSelector(".product_jj .title");
     await expect.poll(() => titleOf("product.html")).toBe(name);
     expect(await product.textContent(".product_jj .title")).toContain(name);
@@ -110,7 +111,8 @@ describe("the categories", () => {
   it("open a store's page from a product", async () => {
     const index = await home();
     await index.locator("#sy_list li a").nth(1).tap();
-    const product = await viewFrame(page, "product.html");
+    // Tapped only once it has come to rest: a tap aimed at a frame still popping in lands beside it.
+    const product = await shownView(page, "product.html");
     await product.waitForSelector(".card .card_go");
     await product.tap(".card .card_go");
     const store = await viewFrame(page, "shop");

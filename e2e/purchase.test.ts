@@ -49,7 +49,8 @@ describe("a member who has not accepted the purchase agreement", () => {
     const link = index.locator("#sy_list li a").first();
     const name = ((await link.getAttribute("data-name")) ?? "").trim();
     await link.tap();
-    const product = await viewFrame(page, "product.html");
+    // Tapped only once it has come to rest: a tap aimed at a frame still popping in lands beside it.
+    const product = await shownView(page, "product.html");
     await product.waitForSelector(".product_jj .title");
     await product.tap("#cart");
     await product.waitForSelector("#popover:not([hidden])");
