@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { checkCaptcha } from "./lib/captcha.ts";
 import { signValues, verifyValues } from "./lib/signed.ts";
-import { checkSmsCode, requestSmsCode, SMS_CODE_MISSES, SMS_DAILY_LIMIT } from "./lib/sms.ts";
+import { DEMO } from "./seed/members.ts";
+import { checkSmsCode, requestSmsCode, SMS_CODE_MISSES, SMS_DAILY_LIMIT, SMS_MEMBER_DAILY_LIMIT } from "./lib/sms.ts";
 import { testShop } from "./testing.ts";
 
 describe("picture code", () => {
@@ -53,6 +54,28 @@ describe("SMS limits", () => {
     // The next day in China (UTC+8) counts afresh.
     clock.now += 86_400_000;
     expect(requestSmsCode(shop, mobile, "mobile").ok).toBe(true);
+  });
+
+  it("holds a signed-in member to five codes a day, whatever the numbers, over top-up and agency", async () => {
+    const t = testShop();
+    const member = t.client();
+    expect(await member.login({ mobile: DEMO.newcomer.mobile })).toMatchObject({ code: 1 });
+    const other = t.client();
+    expect(await other.login({ mobile: DEMO.storeOwner.mobile })).toMatchObject({ code: 1 });
+    const number = (i: number) => `1391234${String(5000 + i)}`;
+    const ask = (client: typeof member, i: number) =>
+      i % 2
+        ? client.json("/apk/pub/sendsms2", { v: number(i) })
+        : client.json("/apk/recharge/send_message", { v: number(i) });
+    for (let i = 0; i < SMS_MEMBER_DAILY_LIMIT; i++) expect([1, 3]).toContain((await ask(member, i)).code);
+    // A fresh number each time: only the member's own count stops the next one.
+    expect(await ask(member, 10)).toMatchObject({ code: 13 });
+    expect(await ask(member, 11)).toMatchObject({ code: 13 });
+    expect(t.log.filter((line) => line.startsWith("SMS"))).toHaveLength(SMS_MEMBER_DAILY_LIMIT);
+    // Another member is not held back, and the next day (China time) counts afresh.
+    expect(await ask(other, 12)).toEqual({ code: 3 });
+    t.clock.now += 86_400_000;
+    expect(await ask(member, 14)).toEqual({ code: 3 });
   });
 
   it("uses a code once, for its purpose, and tells a late one apart", () => {

@@ -59,6 +59,13 @@ CREATE TABLE IF NOT EXISTS sms_code_misses (
   code_id INTEGER PRIMARY KEY REFERENCES sms_codes(id),
   misses INTEGER NOT NULL
 );
+-- The signed-in member who asked for a code (top-up, agency), held to a day's limit of their
+-- own; a table of its own too, for the same reason.
+CREATE TABLE IF NOT EXISTS sms_code_requesters (
+  code_id INTEGER PRIMARY KEY REFERENCES sms_codes(id),
+  member_id INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_code_requesters_member ON sms_code_requesters(member_id, code_id);
 
 CREATE TABLE IF NOT EXISTS pictures (
   path TEXT PRIMARY KEY,

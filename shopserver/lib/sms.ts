@@ -9,6 +9,11 @@ export const SMS_CODE_MISSES = 5;
 export const SMS_RESEND_MS = 10 * 60_000;
 /** Codes a number may receive in one day (China time), whatever their purpose. */
 export const SMS_DAILY_LIMIT = 5;
+/**
+ * Codes one signed-in member may have sent in one day, to whatever numbers (top-up, agency):
+ * without it, one account could make the shop text any number of numbers five times each.
+ */
+export const SMS_MEMBER_DAILY_LIMIT = 5;
 
 /** What a code is for: registration, password reset, mobile top-up, regional agency. */
 export type SmsPurpose = "reg" | "reset" | "mobile" | "agency";
@@ -42,15 +47,24 @@ export function smsAllowed(
   return { ok: true };
 }
 
-/** Sends a code if the limits allow it; the refusal otherwise (nothing is sent then). */
+/**
+ * Sends a code if the limits allow it; the refusal otherwise (nothing is sent then). The
+ * `member` who asks, where one must be signed in, is held to a day's limit of their own.
+ */
 export function requestSmsCode(
   shop: Shop,
   mobile: string,
   purpose: SmsPurpose,
+  member?: number,
 ): { ok: true; code: string } | { ok: false; code: 2 | 13; msg: string } {
-  const allowed = smsAllowed(shop, mobile, purpose);
-  if (!allowed.ok) return allowed;
-  return { ok: true, code: sendSmsCode(shop, mobile, purpose) };
+  return shop.db.transaction((): { ok: true; code: string } | { ok: false; code: 2 | 13; msg: string } => {
+    const allowed = smsAllowed(shop, mobile, purpose);
+    if (!allowed.ok) return allowed;
+    if (member !== undefined && memberSmsCountSince(shop, member, chinaDayStart(shop.now())) >= SMS_MEMBER_DAILY_LIMIT) {
+      return { ok: false, code: 13, msg: "当天只能发送5短信，请明天再来!" };
+    }
+    return { ok: true, code: sendSmsCode(shop, mobile, purpose, member) };
+  })();
 }
 
 /**
@@ -97,11 +111,14 @@ export function checkSmsCode(
  * "Sends" an SMS code: nothing leaves the machine; the code is stored and written to the
  * server's log, where a person (or a test, through the test routes) reads it.
  */
-export function sendSmsCode(shop: Shop, mobile: string, purpose: string): string {
+export function sendSmsCode(shop: Shop, mobile: string, purpose: string, member?: number): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-  shop.db
+  const { lastInsertRowid } = shop.db
     .prepare("INSERT INTO sms_codes (mobile, purpose, code, created_at) VALUES (?, ?, ?, ?)")
     .run(mobile, purpose, code, shop.now());
+  if (member !== undefined) {
+    shop.db.prepare("INSERT INTO sms_code_requesters (code_id, member_id) VALUES (?, ?)").run(lastInsertRowid, member);
+  }
   shop.log(`SMS to ${mobile} (${purpose}): ${code}`);
   return code;
 }
@@ -119,6 +136,17 @@ export function smsCountSince(shop: Shop, mobile: string, since: number): number
   const row = shop.db
     .prepare("SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?")
     .get(mobile, since) as { n: number };
+  return row.n;
+}
+
+/** How many codes the member had sent since `since`, to whatever numbers. */
+export function memberSmsCountSince(shop: Shop, member: number, since: number): number {
+  const row = shop.db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM sms_code_requesters r JOIN sms_codes s ON s.id = r.code_id
+       WHERE r.member_id = ? AND s.created_at >= ?`,
+    )
+    .get(member, since) as { n: number };
   return row.n;
 }
 

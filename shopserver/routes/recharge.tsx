@@ -214,7 +214,7 @@ recharge.post("/send_message", async (c) => {
   if (!m) return json(c, { code: -10, msg: "请先登录" });
   const mobile = (await fields(c)).text("v", 20);
   if (!mobile || !MOBILE.test(mobile)) return json(c, { code: -1, msg: "请输入正确的手机号码" });
-  const sent = requestSmsCode(shop(c), mobile, SMS_PURPOSE);
+  const sent = requestSmsCode(shop(c), mobile, SMS_PURPOSE, m.id);
   return sent.ok ? json(c, { code: 3 }) : json(c, { code: sent.code, msg: sent.msg });
 });
 

@@ -259,10 +259,11 @@ agency.post("/insert", async (c) => {
 
 // Only a signed-in member asks for an agency code: nobody else can make the shop send texts.
 agencySms.post("/sendsms2", async (c) => {
-  if (!currentMember(c)) return refuse(c, "请先登录!");
+  const m = currentMember(c);
+  if (!m) return refuse(c, "请先登录!");
   const mobile = (await fields(c)).text("v", 20);
   if (!mobile || !MOBILE.test(mobile)) return refuse(c, "请输入正确的手机号码!");
-  const sent = requestSmsCode(shop(c), mobile, "agency");
+  const sent = requestSmsCode(shop(c), mobile, "agency", m.id);
   if (!sent.ok) return json(c, { code: sent.code, msg: sent.msg });
   return json(c, { code: 1, msg: "手机验证码已经发送，请留意手机!" });
 });
