@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { checkCaptcha } from "./lib/captcha.ts";
 import { signValues, verifyValues } from "./lib/signed.ts";
-import { DEMO } from "./seed/members.ts";
 import { checkSmsCode, requestSmsCode, SMS_CODE_MISSES, SMS_DAILY_LIMIT, SMS_MEMBER_DAILY_LIMIT } from "./lib/sms.ts";
+import { DEMO } from "./seed/members.ts";
 import { testShop } from "./testing.ts";
 
 describe("picture code", () => {

@@ -60,7 +60,10 @@ export function requestSmsCode(
   return shop.db.transaction((): { ok: true; code: string } | { ok: false; code: 2 | 13; msg: string } => {
     const allowed = smsAllowed(shop, mobile, purpose);
     if (!allowed.ok) return allowed;
-    if (member !== undefined && memberSmsCountSince(shop, member, chinaDayStart(shop.now())) >= SMS_MEMBER_DAILY_LIMIT) {
+    if (
+      member !== undefined &&
+      memberSmsCountSince(shop, member, chinaDayStart(shop.now())) >= SMS_MEMBER_DAILY_LIMIT
+    ) {
       return { ok: false, code: 13, msg: "当天只能发送5短信，请明天再来!" };
     }
     return { ok: true, code: sendSmsCode(shop, mobile, purpose, member) };
