@@ -9,9 +9,17 @@ import jpeg from "jpeg-js";
 import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { BROWSER_MEMBERS } from "../shopserver/seed/browser-members";
-import { DEMO_PASSWORD } from "../shopserver/seed/members";
 import { scannedTarget } from "../src/core/device/scanned-address";
-import { ARTIFACTS, BASE, frameCount as countFrames, phonePerTest, screenshot, shownView } from "./browser";
+import {
+  ARTIFACTS,
+  BASE,
+  frameCount as countFrames,
+  openFrom,
+  phonePerTest,
+  screenshot,
+  shownView,
+  signInByHand,
+} from "./browser";
 
 let page: Page;
 phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-view="user"]' }, (p) => {
@@ -47,35 +55,6 @@ async function proveMobile(frame: Frame, mobile: string, purpose: "reg" | "reset
   await toast(frame, sent);
   const { mcode } = await testRoute(frame, `/apk/test/smscode?mobile=${mobile}&purpose=${purpose}`);
   await frame.fill("#mcode", String(mcode));
-}
-
-async function signIn(mobile: string, password = DEMO_PASSWORD): Promise<Frame> {
-  await page.tap('[data-view="user"]');
-  const login = await view("login.html");
-  await login.waitForSelector("#account", { state: "visible" });
-  await login.fill("#account", mobile);
-  await login.fill("#password", password);
-  await login.tap("#login");
-  await expect.poll(() => frameCount("login.html"), { timeout: 10_000 }).toBe(0);
-  const user = await view("user");
-  await user.waitForSelector("#userid:not(:empty)");
-  return user;
-}
-
-/** Opens a page from the member centre as one of its links would. */
-async function openFrom(frame: Frame, href: string, kind = ""): Promise<void> {
-  await frame.evaluate(
-    ({ href, kind }) => {
-      const link = document.createElement("a");
-      link.href = href;
-      if (kind) link.dataset.titleType = kind;
-      link.hidden = true;
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-    },
-    { href, kind },
-  );
 }
 
 /** The back arrow of a view: its title bar's, or its own. */
@@ -165,7 +144,7 @@ describe("registration and the password reset", () => {
 
 describe("the profile", () => {
   it("changes nickname, sex, region and avatar, and the member centre shows them", async () => {
-    const user = await signIn(MEMBER.mobile);
+    const user = await signInByHand(page, MEMBER.mobile);
     await user.tap(".vm-bar-action");
     const settings = await view("../setting/setting.html");
     await settings.waitForSelector("#user-id:not(:empty)");
@@ -253,7 +232,7 @@ describe("delivery addresses", () => {
   }
 
   it("adds one of five levels and another, edits, makes default, checks out with it, and deletes it", async () => {
-    const user = await signIn(MEMBER.mobile);
+    const user = await signInByHand(page, MEMBER.mobile);
     await openFrom(user, "address.html");
     const list = await view("address.html");
     await list.waitForSelector("#a_c > *");
@@ -332,7 +311,7 @@ describe("delivery addresses", () => {
 
 describe("the bank card", () => {
   it("binds a card and shows it masked, the whole number only in the owner's form", async () => {
-    const user = await signIn(MEMBER.mobile);
+    const user = await signInByHand(page, MEMBER.mobile);
     await openFrom(user, "bank.html", "native");
     const bank = await view("bank.html");
     await bank.waitForSelector('a[data-title-type="native"]');

@@ -10,6 +10,7 @@ import {
   type Page,
 } from "playwright-core";
 import { afterAll, beforeAll, beforeEach } from "vitest";
+import { DEMO_PASSWORD } from "../shopserver/seed/members";
 
 export const BASE = process.env.E2E_BASE ?? "http://127.0.0.1:8080/";
 export const ARTIFACTS = resolve(import.meta.dirname, "artifacts");
@@ -170,3 +171,39 @@ export function phonePerTest(options: PhoneOptions, onPage: (page: Page) => void
 
 /** How many views with this id have a frame. */
 export const frameCount = (page: Page, id: string) => page.locator(`iframe[data-view-id="${id}"]`).count();
+
+/**
+ * Signs in as a member would: the member tab opens the login screen, which closes once signed
+ * in; returns the member centre once it shows the member.
+ */
+export async function signInByHand(page: Page, mobile: string, password = DEMO_PASSWORD): Promise<Frame> {
+  await page.tap('[data-view="user"]');
+  const login = await shownView(page, "login.html");
+  await login.waitForSelector("#account", { state: "visible" });
+  await login.fill("#account", mobile);
+  await login.fill("#password", password);
+  await login.tap("#login");
+  await page.waitForFunction(() => !document.querySelector('iframe[data-view-id="login.html"]'), undefined, {
+    timeout: 10_000,
+  });
+  const user = await shownView(page, "user");
+  await user.waitForSelector("#userid:not(:empty)");
+  return user;
+}
+
+/** Opens a page from a screen (the member centre, whose links all open views) as a link of its own would. */
+export async function openFrom(frame: Frame, href: string, kind = ""): Promise<void> {
+  await frame.waitForFunction(() => performance.getEntriesByName("vm-screen-started").length > 0);
+  await frame.evaluate(
+    ({ href, kind }) => {
+      const link = document.createElement("a");
+      link.href = href;
+      if (kind) link.dataset.titleType = kind;
+      link.hidden = true;
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+    },
+    { href, kind },
+  );
+}

@@ -8,7 +8,7 @@ import jpeg from "jpeg-js";
 import { type Browser, type BrowserContext, type Frame, type Page, request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../shopserver/seed/members";
-import { ARTIFACTS, BASE, launch, phone, screenshot, shownView, viewFrame } from "./browser";
+import { ARTIFACTS, BASE, launch, phone, screenshot, signInByHand, viewFrame } from "./browser";
 
 const MERCHANT = "13800000001";
 const CONSUMER = "13800000002";
@@ -49,14 +49,7 @@ async function signedInByHand(mobile: string): Promise<Page> {
   await page.goto(BASE);
   await page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
   await page.waitForSelector(".vm-splash", { state: "detached", timeout: 10_000 });
-  await page.tap('[data-view="user"]');
-  const login = await shownView(page, "login.html");
-  await login.waitForSelector("#account", { state: "visible" });
-  await login.fill("#account", mobile);
-  await login.fill("#password", DEMO_PASSWORD);
-  await login.tap("#login");
-  await expect.poll(() => page.locator('iframe[data-view-id="login.html"]').count()).toBe(0);
-  await (await viewFrame(page, "user")).waitForSelector("#userid:not(:empty)");
+  await signInByHand(page, mobile);
   return page;
 }
 

@@ -1,24 +1,12 @@
 import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
-import { frameCount as countFrames, phonePerTest, screenshot, shownView, viewFrame } from "./browser";
+import { DEMO } from "../shopserver/seed/members";
+import { frameCount as countFrames, phonePerTest, screenshot, shownView, signInByHand, viewFrame } from "./browser";
 
 let page: Page;
 phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-view="user"]' }, (p) => {
   page = p;
 });
-
-/** Signs in as a member would: the member tab opens the login screen, which closes once signed in. */
-async function signIn(mobile: string): Promise<void> {
-  await page.tap('[data-view="user"]');
-  const login = await shownView(page, "login.html");
-  await login.waitForSelector("#account", { state: "visible" });
-  await login.fill("#account", mobile);
-  await login.fill("#password", DEMO_PASSWORD);
-  await login.tap("#login");
-  await expect.poll(() => frameCount("login.html")).toBe(0);
-  await (await viewFrame(page, "user")).waitForSelector("#userid:not(:empty)");
-}
 
 const member = DEMO.withoutPurchaseAgreement;
 const frameCount = (id: string) => countFrames(page, id);
@@ -40,7 +28,7 @@ const lineNamed = (cart: Frame, name: string) =>
 
 describe("a member who has not accepted the purchase agreement", () => {
   it("buys a product: cart, agreement, confirmation, payment, and the order shows in the orders tab", async () => {
-    await signIn(member.mobile);
+    await signInByHand(page, member.mobile);
 
     // A product from the home list into the cart, through its sheet.
     await page.tap('[data-view="index"]');
@@ -133,7 +121,7 @@ describe("a member who has not accepted the purchase agreement", () => {
 
 describe("a member with orders in every state", () => {
   it("edits a cart line, follows a parcel, confirms a receipt, deletes an order and opens a payment", async () => {
-    await signIn(DEMO.storeOwner.mobile);
+    await signInByHand(page, DEMO.storeOwner.mobile);
 
     await page.tap('[data-view="cart"]');
     const cart = await viewFrame(page, "cart");

@@ -6,27 +6,13 @@
  */
 import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DEMO_PASSWORD } from "../shopserver/seed/members";
 import { REBATE_MEMBER } from "../shopserver/seed/rebate";
-import { frameCount, phonePerTest, screenshot, shownView, viewFrame } from "./browser";
+import { frameCount, phonePerTest, screenshot, shownView, signInByHand, viewFrame } from "./browser";
 
 let page: Page;
 phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-view="user"]' }, (p) => {
   page = p;
 });
-
-async function signIn(): Promise<Frame> {
-  await page.tap('[data-view="user"]');
-  const login = await shownView(page, "login.html");
-  await login.waitForSelector("#account", { state: "visible" });
-  await login.fill("#account", REBATE_MEMBER.mobile);
-  await login.fill("#password", DEMO_PASSWORD);
-  await login.tap("#login");
-  await expect.poll(() => frameCount(page, "login.html"), { timeout: 10_000 }).toBe(0);
-  const user = await shownView(page, "user");
-  await user.waitForFunction(() => (document.getElementById("userid")?.textContent ?? "") !== "");
-  return user;
-}
 
 async function openMenu(user: Frame): Promise<Frame> {
   await user.tap('.vm-menu a[href="honglifenpei.html"]');
@@ -61,7 +47,7 @@ const fen = (yuan: string) => Math.round(Number(yuan) * 100);
 
 describe("claims of member 17001", () => {
   it("claims a newcomer rebate once: the row shows as claimed and a second claim changes nothing", async () => {
-    const menu = await openMenu(await signIn());
+    const menu = await openMenu(await signInByHand(page, REBATE_MEMBER.mobile));
     await menu.tap('a[href="back.html"]');
     await shownView(page, "back.html");
     expect(await page.locator('[data-frame-of="back.html"] .vm-title').textContent()).toBe("新人体验");
@@ -88,7 +74,7 @@ describe("claims of member 17001", () => {
   }, 90_000);
 
   it("claims product-line bonus once: the footer's colours, the entry leaves the claimable list for the claimed one", async () => {
-    const user = await signIn();
+    const user = await signInByHand(page, REBATE_MEMBER.mobile);
     let menu = await openMenu(user);
     await menu.tap('a[href="xsproduct.html"]');
     // The line is shown 500 ms after its page has loaded.

@@ -7,9 +7,17 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
+import { DEMO } from "../shopserver/seed/members";
 import { TEAM_SUPERIOR } from "../shopserver/seed/team";
-import { ARTIFACTS, frameCount as countFrames, phonePerTest, screenshot, shownView, viewFrame } from "./browser";
+import {
+  ARTIFACTS,
+  frameCount as countFrames,
+  phonePerTest,
+  screenshot,
+  shownView,
+  signInByHand,
+  viewFrame,
+} from "./browser";
 
 let page: Page;
 phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-view="user"]' }, (p) => {
@@ -21,19 +29,6 @@ const AGENCY_PHONE = "13912346606";
 
 async function toast(frame: Frame, text: string): Promise<void> {
   await expect.poll(() => frame.textContent(".vm-toasts"), { timeout: 8000 }).toContain(text);
-}
-
-async function signIn(mobile: string): Promise<Frame> {
-  await page.tap('[data-view="user"]');
-  const login = await shownView(page, "login.html");
-  await login.waitForSelector("#account", { state: "visible" });
-  await login.fill("#account", mobile);
-  await login.fill("#password", DEMO_PASSWORD);
-  await login.tap("#login");
-  await expect.poll(() => frameCount("login.html"), { timeout: 10_000 }).toBe(0);
-  const user = await viewFrame(page, "user");
-  await user.waitForSelector("#userid:not(:empty)");
-  return user;
 }
 
 /** A finger pulling the list of a view up past its end, as the pull-up loader waits for. */
@@ -57,7 +52,7 @@ const names = (frame: Frame) => frame.locator(".vx-team-name").allTextContents()
 
 describe("the team and the share code in Chromium", () => {
   it("shows member 10001 its superior and both levels of its team, paging the first", async () => {
-    const user = await signIn(DEMO.storeOwner.mobile);
+    const user = await signInByHand(page, DEMO.storeOwner.mobile);
     await user.tap('.vm-cell[href="team.html"]');
     const superior = await viewFrame(page, "team1");
     await expect.poll(() => names(superior), { timeout: 10_000 }).toEqual([TEAM_SUPERIOR.alias]);
@@ -91,7 +86,7 @@ describe("the team and the share code in Chromium", () => {
   });
 
   it("draws the share code, whose picture the scanner reads into the registration with the referrer filled", async () => {
-    const user = await signIn(DEMO.storeOwner.mobile);
+    const user = await signInByHand(page, DEMO.storeOwner.mobile);
     await user.tap('.vm-cell[href="qrcode.html"]');
     const share = await viewFrame(page, "qrcode.html");
     const code = share.locator("#qrcode svg[data-qr]");
@@ -127,7 +122,7 @@ describe("the team and the share code in Chromium", () => {
 
 describe("the regional agency in Chromium", () => {
   it("applies from the home entry with the SMS code of the test route and is accepted", async () => {
-    await signIn(DEMO.storeOwner.mobile);
+    await signInByHand(page, DEMO.storeOwner.mobile);
     await page.tap('[data-view="index"]');
     const index = await viewFrame(page, "index");
     await index.locator(".sy_entry a").first().tap();

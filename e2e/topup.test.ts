@@ -1,8 +1,15 @@
 import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { BROWSER_MEMBERS } from "../shopserver/seed/browser-members";
-import { DEMO_PASSWORD } from "../shopserver/seed/members";
-import { BASE, frameCount as countFrames, phonePerTest, screenshot, shownView, viewFrame } from "./browser";
+import {
+  BASE,
+  frameCount as countFrames,
+  phonePerTest,
+  screenshot,
+  shownView,
+  signInByHand,
+  viewFrame,
+} from "./browser";
 
 let page: Page;
 phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-view="user"]' }, (p) => {
@@ -14,20 +21,6 @@ const frameCount = (id: string) => countFrames(page, id);
 /** This file's own members: one tops up, one (at level 2) upgrades. */
 const TOPUP_MEMBER = BROWSER_MEMBERS.topUpBuyer.mobile;
 const MEMBER_TO_UPGRADE = BROWSER_MEMBERS.upgrader;
-
-/** Signs in through the member tab's login screen and waits for the member centre. */
-async function signIn(mobile: string): Promise<Frame> {
-  await page.tap('[data-view="user"]');
-  const login = await shownView(page, "login.html");
-  await login.waitForSelector("#account", { state: "visible" });
-  await login.fill("#account", mobile);
-  await login.fill("#password", DEMO_PASSWORD);
-  await login.tap("#login");
-  await expect.poll(() => frameCount("login.html")).toBe(0);
-  const user = await viewFrame(page, "user");
-  await user.waitForSelector("#userid:not(:empty)");
-  return user;
-}
 
 /** The wallet from the member centre, with its balances in. */
 async function openWallet(user: Frame): Promise<Frame> {
@@ -46,7 +39,7 @@ async function header(): Promise<Record<string, unknown>> {
 
 describe("the top-ups and upgrades in the browser", () => {
   it("tops up 3 units of red points through the payment page; the wallet rises by exactly that and lists the order", async () => {
-    const user = await signIn(TOPUP_MEMBER);
+    const user = await signInByHand(page, TOPUP_MEMBER);
     let wallet = await openWallet(user);
     const before = await balance(wallet);
 
@@ -81,7 +74,7 @@ describe("the top-ups and upgrades in the browser", () => {
   });
 
   it("tops up phone credit with the code from the server and ends on the mobile record list, then back to the wallet", async () => {
-    const user = await signIn(TOPUP_MEMBER);
+    const user = await signInByHand(page, TOPUP_MEMBER);
     const wallet = await openWallet(user);
     const starts = await wallet.evaluate(() => performance.timeOrigin);
 
@@ -121,7 +114,7 @@ describe("the top-ups and upgrades in the browser", () => {
 
   it("upgrades a member, whose member centre then shows the new level; paying the same page again changes nothing", async () => {
     const member = MEMBER_TO_UPGRADE;
-    const user = await signIn(member.mobile);
+    const user = await signInByHand(page, member.mobile);
     expect(await user.getAttribute("#userimg2", "src")).toBe("/img/vj.svg");
     const wallet = await openWallet(user);
     await wallet.tap('a[href="sjmember.html"]');

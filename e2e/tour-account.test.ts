@@ -5,9 +5,9 @@
  */
 import type { Frame } from "playwright-core";
 import { describe, it } from "vitest";
-import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
-import { shownView } from "./browser";
-import { openFrom, report, SIZES, Tour, useTourBrowser } from "./tour-kit";
+import { DEMO } from "../shopserver/seed/members";
+import { openFrom, shownView } from "./browser";
+import { report, SIZES, Tour, useTourBrowser } from "./tour-kit";
 
 useTourBrowser();
 

@@ -7,8 +7,7 @@
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, type ExpectStatic } from "vitest";
-import { DEMO_PASSWORD } from "../shopserver/seed/members";
-import { BASE, launch, phone, screenshot, shownView, viewFrame } from "./browser";
+import { BASE, launch, phone, screenshot, shownView, signInByHand, viewFrame } from "./browser";
 
 const AXE = resolve(import.meta.dirname, "../node_modules/axe-core/axe.min.js");
 export const SIZES = [
@@ -82,16 +81,7 @@ export class Tour {
   /** Signs in from the member tab's login screen and returns the member centre once it shows the member. */
   async signIn(mobile: string): Promise<Frame> {
     await this.page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
-    await this.page.tap('[data-view="user"]');
-    const login = await this.shown("login.html");
-    await login.waitForSelector("#account", { state: "visible" });
-    await login.fill("#account", mobile);
-    await login.fill("#password", DEMO_PASSWORD);
-    await login.tap("#login");
-    await this.expect.poll(() => this.frameCount("login.html"), { timeout: 10_000 }).toBe(0);
-    const user = await this.shown("user");
-    await user.waitForSelector("#userid:not(:empty)");
-    return user;
+    return signInByHand(this.page, mobile);
   }
 
   frameCount(id: string): Promise<number> {
@@ -291,21 +281,4 @@ export async function tapTab(tour: Tour, id: string): Promise<Frame> {
   await tour.page.tap(`[data-view="${id}"]`);
   await tour.expect.poll(() => tour.page.getAttribute(`[data-view="${id}"]`, "aria-selected")).toBe("true");
   return tour.frame(id);
-}
-
-/** Opens a page from the member centre, whose links all open views, as a link of its own would. */
-export async function openFrom(frame: Frame, href: string, kind = ""): Promise<void> {
-  await frame.waitForFunction(() => performance.getEntriesByName("vm-screen-started").length > 0);
-  await frame.evaluate(
-    ({ href, kind }) => {
-      const link = document.createElement("a");
-      link.href = href;
-      if (kind) link.dataset.titleType = kind;
-      link.hidden = true;
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-    },
-    { href, kind },
-  );
 }

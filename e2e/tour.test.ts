@@ -5,8 +5,8 @@
  */
 import { describe, it } from "vitest";
 import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
-import { swipe } from "./browser";
-import { openFrom, report, SIZES, Tour, tapTab, useTourBrowser } from "./tour-kit";
+import { openFrom, swipe } from "./browser";
+import { report, SIZES, Tour, tapTab, useTourBrowser } from "./tour-kit";
 
 useTourBrowser();
 

@@ -6,26 +6,13 @@
 import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { BROWSER_MEMBERS } from "../shopserver/seed/browser-members";
-import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
-import { frameCount, phonePerTest, screenshot, shownView, viewFrame } from "./browser";
+import { DEMO } from "../shopserver/seed/members";
+import { frameCount, phonePerTest, screenshot, shownView, signInByHand, viewFrame } from "./browser";
 
 let page: Page;
 phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-view="user"]' }, (p) => {
   page = p;
 });
-
-async function signIn(mobile: string): Promise<Frame> {
-  await page.tap('[data-view="user"]');
-  const login = await shownView(page, "login.html");
-  await login.waitForSelector("#account", { state: "visible" });
-  await login.fill("#account", mobile);
-  await login.fill("#password", DEMO_PASSWORD);
-  await login.tap("#login");
-  await expect.poll(() => frameCount(page, "login.html"), { timeout: 10_000 }).toBe(0);
-  const user = await viewFrame(page, "user");
-  await user.waitForFunction(() => (document.getElementById("userid")?.textContent ?? "") !== "");
-  return user;
-}
 
 /** The wallet, opened from the member centre's "钱包", once its balances are in. */
 async function openWallet(user: Frame): Promise<Frame> {
@@ -68,7 +55,7 @@ const { walletSpender, walletWithoutCard } = BROWSER_MEMBERS;
 
 describe("the wallet of a member with a bank card", () => {
   it("withdraws 100 of bonus: the balance drops by 100.00 and the withdrawal record lists it first", async () => {
-    const wallet = await openWallet(await signIn(walletSpender.mobile));
+    const wallet = await openWallet(await signInByHand(page, walletSpender.mobile));
     const [, bonus] = await balances(wallet);
     await screenshot(page, "wallet-before");
 
@@ -96,7 +83,7 @@ describe("the wallet of a member with a bank card", () => {
   });
 
   it("converts promotion income to red points", async () => {
-    const wallet = await openWallet(await signIn(walletSpender.mobile));
+    const wallet = await openWallet(await signInByHand(page, walletSpender.mobile));
     const [points, , promotion] = await balances(wallet);
     const conversion = await balanceScreen(wallet, "tuiguangzhuanhuan.html");
     expect(await conversion.textContent("#hongli-label")).toBe("可转红利");
@@ -111,7 +98,7 @@ describe("the wallet of a member with a bank card", () => {
 
 describe("a member without a bank card", () => {
   it("is told to bind one, and the screen stays with the amount as typed", async () => {
-    const wallet = await openWallet(await signIn(walletWithoutCard.mobile));
+    const wallet = await openWallet(await signInByHand(page, walletWithoutCard.mobile));
     const withdrawal = await balanceScreen(wallet, "honglitixian.html");
     expect(await submit(withdrawal, "100")).toBe("请绑定银行卡!");
     await screenshot(page, "wallet-no-card");
@@ -140,7 +127,7 @@ async function visitAll(from: Frame, selector: string, close: (id: string) => Pr
 
 describe("every entry", () => {
   it("of the wallet, the record index and the bonus menu opens a screen of its own", async () => {
-    const user = await signIn(DEMO.storeOwner.mobile);
+    const user = await signInByHand(page, DEMO.storeOwner.mobile);
     const closeTitled = async (id: string) => {
       await page.locator(`[data-frame-of="${id}"] .vm-back`).tap();
       await expect.poll(() => frameCount(page, id), { timeout: 5000 }).toBe(0);
@@ -207,7 +194,7 @@ describe("the messages", () => {
   });
 
   it("the help and agreement lists page as they are pulled", async () => {
-    const user = await signIn(DEMO.storeOwner.mobile);
+    const user = await signInByHand(page, DEMO.storeOwner.mobile);
     await user.tap('.vm-menu a[href="message.html"]');
     const centre = await shownView(page, "message.html");
     for (const href of ["message_bzsm.html", "message_fwxy.html"]) {
@@ -231,7 +218,7 @@ describe("the messages", () => {
   });
 
   it("a help article opens under its title", async () => {
-    const user = await signIn(DEMO.storeOwner.mobile);
+    const user = await signInByHand(page, DEMO.storeOwner.mobile);
     await user.tap('.vm-menu a[href="message.html"]');
     const centre = await shownView(page, "message.html");
     await centre.tap('#list a[href="message_bzsm.html"]');
