@@ -41,9 +41,12 @@ const PHONE_390 = {
 /** Chromium and the phone together, for `chromium.launchPersistentContext` (a profile on disk). */
 export const PHONE = { ...CHROMIUM, ...PHONE_390 };
 
-/** Debian's Chromium, headless and quiet; `env` replaces the environment it runs in. */
-export async function launch(env?: Record<string, string | undefined>): Promise<Browser> {
-  return chromium.launch({ ...CHROMIUM, ...(env ? { env } : {}) });
+/**
+ * Debian's Chromium, headless and quiet; `env` replaces the environment it runs in, `args` go
+ * beside the usual switches (a fake camera, say).
+ */
+export async function launch(env?: Record<string, string | undefined>, args: string[] = []): Promise<Browser> {
+  return chromium.launch({ ...CHROMIUM, args: [...CHROMIUM.args, ...args], ...(env ? { env } : {}) });
 }
 
 export async function phone(

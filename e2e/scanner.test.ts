@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Frame, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import QRCode from "qrcode";
 import { afterAll, describe, expect, it } from "vitest";
 import { ARTIFACTS, BASE, launch, phone, screenshot, viewFrame } from "./browser";
@@ -136,21 +136,11 @@ describe("the code scanner in Chromium", () => {
     // A server page of the shop that is no screen of the client: it opens in the viewer.
     const product = `${BASE}apk/order/pay?ids=999999`;
     qrVideo(product, video);
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-      headless: true,
-      args: [
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--disable-quic",
-        "--use-fake-device-for-media-stream",
-        "--use-fake-ui-for-media-stream",
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
+    const browser = await launch(undefined, [
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
     browsers.push(browser);
     const context = await phone(browser);
     await context.grantPermissions(["camera"], { origin });
