@@ -12,7 +12,15 @@ import { isShown, ViewModel, type ViewRecord, type ViewRenderer } from "../view-
 import { createWebPhoto } from "./camera";
 import { createWebFiles } from "./files";
 import { NativeLayer } from "./native";
-import { createWebCredentials, createWebHttp, createWebStore, createWebSystem } from "./services";
+import {
+  createWebCredentials,
+  createWebHttp,
+  createWebStore,
+  createWebSystem,
+  EDGES,
+  type SafeAreaInsets,
+  safeAreaInsets,
+} from "./services";
 
 const SPLASH_MS = 3000;
 /** Hidden views start at the latest this long after the first view on screen is ready. */
@@ -33,9 +41,6 @@ body>.vm-section{position:relative;z-index:0}
 body>.vm-section[hidden]{display:block;visibility:hidden;pointer-events:none}
 body.vm-shell.vm-scrolls{overflow-x:hidden;overflow-y:auto}
 `;
-
-type Insets = { top: number; right: number; bottom: number; left: number };
-const EDGES = ["top", "right", "bottom", "left"] as const;
 
 interface Frame {
   wrapper: HTMLElement;
@@ -665,31 +670,12 @@ export class WebHost implements ViewRenderer {
     this.win.document.body.classList.toggle("vm-scrolls", scrolls);
   }
 
-  private insets: Insets | null = null;
+  private insets: SafeAreaInsets | null = null;
   private height: number | null = null;
 
   private viewportHeight(): number {
     this.height ??= this.win.innerHeight;
     return this.height;
-  }
-
-  /**
-   * The phone's safe-area insets, as the top document alone is told them. They are read
-   * through custom properties, which need the probe's style only: a position would lay the
-   * whole top document out first.
-   */
-  private safeInsets(): Insets {
-    const doc = this.win.document;
-    const probe = doc.createElement("div");
-    probe.hidden = true;
-    probe.style.cssText = EDGES.map((edge) => `--vm-env-${edge}:env(safe-area-inset-${edge},0px)`).join(";");
-    doc.body.appendChild(probe);
-    const style = this.win.getComputedStyle(probe);
-    const insets = Object.fromEntries(
-      EDGES.map((edge) => [edge, Number.parseFloat(style.getPropertyValue(`--vm-env-${edge}`)) || 0]),
-    ) as Insets;
-    probe.remove();
-    return insets;
   }
 
   /**
@@ -714,7 +700,7 @@ export class WebHost implements ViewRenderer {
       return;
     }
     if (!root) return;
-    this.insets ??= this.safeInsets();
+    this.insets ??= safeAreaInsets(this.win);
     for (const edge of EDGES) root.style.setProperty(`--vm-safe-${edge}`, `${edges[edge] ? this.insets[edge] : 0}px`);
   }
 

@@ -137,6 +137,29 @@ interface NetworkInformationLike extends EventTarget {
   effectiveType?: string;
 }
 
+/** The edges of the screen, as the safe-area insets name them. */
+export const EDGES = ["top", "right", "bottom", "left"] as const;
+export type SafeAreaInsets = Record<(typeof EDGES)[number], number>;
+
+/**
+ * The phone's safe-area insets, as the top document is told them. They are read through
+ * custom properties, which need a probe's style only: a box's position or height would lay
+ * the whole top document out first (the host and the home tab ask as they start).
+ */
+export function safeAreaInsets(win: Window): SafeAreaInsets {
+  const doc = win.document;
+  const probe = doc.createElement("div");
+  probe.hidden = true;
+  probe.style.cssText = EDGES.map((edge) => `--vm-env-${edge}:env(safe-area-inset-${edge},0px)`).join(";");
+  doc.body.appendChild(probe);
+  const style = win.getComputedStyle(probe);
+  const insets = Object.fromEntries(
+    EDGES.map((edge) => [edge, Number.parseFloat(style.getPropertyValue(`--vm-env-${edge}`)) || 0]),
+  ) as SafeAreaInsets;
+  probe.remove();
+  return insets;
+}
+
 export interface WebSystemHooks {
   closeSplash(): void;
   quit(): void;
@@ -221,17 +244,7 @@ export function createWebSystem(win: Window, hooks: WebSystemHooks): SystemServi
       }
       meta.content = color;
     },
-    statusBarHeight() {
-      // Read through a custom property: it needs the probe's style only, where a box's height
-      // would lay the whole top document out first (the home tab asks for it as it starts).
-      const probe = win.document.createElement("div");
-      probe.hidden = true;
-      probe.style.setProperty("--vm-env-top", "env(safe-area-inset-top,0px)");
-      win.document.body.appendChild(probe);
-      const h = Number.parseFloat(win.getComputedStyle(probe).getPropertyValue("--vm-env-top")) || 0;
-      probe.remove();
-      return h;
-    },
+    statusBarHeight: () => safeAreaInsets(win).top,
     setBrightness: createBrightness(win),
   };
 }
