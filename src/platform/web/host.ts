@@ -167,7 +167,7 @@ export class WebHost implements ViewRenderer {
     const watch = !this.firstPaintWatched && isShown(view);
     if (watch) this.firstPaintWatched = true;
     await this.runScreen(view, frameWindow.document, screen);
-    if (watch) this.awaitFirstContent(frameWindow.document, frameWindow.document.body);
+    if (watch) this.awaitFirstContent(frameWindow.document.body);
   }
 
   private async runScreen(view: ViewRecord, document: Document, screen: Screen): Promise<void> {
@@ -374,7 +374,7 @@ export class WebHost implements ViewRenderer {
     this.applyInsets(frame);
     await this.runScreen(view, this.win.document, screen);
     this.win.performance.mark(`vm-section-started:${view.id}`);
-    if (watch) this.awaitFirstContent(this.win.document, frame.wrapper);
+    if (watch) this.awaitFirstContent(frame.wrapper);
     if (view.closed || this.frames.get(view) !== frame) return;
     view.reportAddress(address);
     view.emit("loaded");
@@ -399,8 +399,8 @@ export class WebHost implements ViewRenderer {
    * The first content counts as painted when the page, once started, has inserted content
    * and the pictures that content shows in view have loaded, one frame later; or at the cap.
    */
-  private awaitFirstContent(doc: Document, root: HTMLElement | null): void {
-    const win = doc.defaultView;
+  private awaitFirstContent(root: HTMLElement | null): void {
+    const win = root?.ownerDocument.defaultView ?? null;
     let done = false;
     const finish = () => {
       if (done) return;
