@@ -3,9 +3,10 @@ import type { Database } from "better-sqlite3";
 import { Hono } from "hono";
 import { type ShopContext, type ShopEnv, shop } from "../lib/env.ts";
 import { fields } from "../lib/form.ts";
+import { memberListPage } from "../lib/member-list.ts";
 import { yuan } from "../lib/money.ts";
 import { emptyFragment, fragment, json, nologin } from "../lib/reply.ts";
-import { currentMember, type Member } from "../lib/session.ts";
+import { currentMember } from "../lib/session.ts";
 import { moveMoney } from "../lib/wallet.ts";
 import { dateTime } from "./order-view.tsx";
 
@@ -56,25 +57,6 @@ interface BonusRow {
   order_state: string;
   due_at: number;
   claimed_at: number | null;
-}
-
-/** The page a list asks for; absent is the first, anything malformed is past the end. */
-async function pageOf(c: ShopContext): Promise<number | undefined> {
-  const f = await fields(c);
-  return f.has("page") ? f.int("page", { min: 1, max: 100_000 }) : 1;
-}
-
-async function listPage<T>(
-  c: ShopContext,
-  rowsOf: (db: Database, m: Member, limit: number, offset: number) => T[],
-  render: (rows: T[]) => Response | Promise<Response>,
-): Promise<Response> {
-  const m = currentMember(c);
-  if (!m) return nologin(c);
-  const page = await pageOf(c);
-  if (page === undefined) return emptyFragment(c);
-  const rows = rowsOf(shop(c).db, m, REBATE_PAGE_SIZE, (page - 1) * REBATE_PAGE_SIZE);
-  return rows.length ? render(rows) : emptyFragment(c);
 }
 
 class Refusal extends Error {
@@ -178,8 +160,9 @@ export const rebateUser = new Hono<ShopEnv>();
 
 for (const [line, paths] of Object.entries(REBATE_LINES) as [RebateLine, (typeof REBATE_LINES)[RebateLine]][]) {
   rebateUser.all(paths.list, (c) =>
-    listPage(
+    memberListPage(
       c,
+      REBATE_PAGE_SIZE,
       (db, m, limit, offset) =>
         // Rows still to claim first, soonest due first; then the claimed ones, latest first.
         db
@@ -292,8 +275,9 @@ for (const [family, paths] of Object.entries(BONUS_FAMILIES) as [BonusFamily, (t
   });
 
   rebateBack.all(paths.claimed, (c) =>
-    listPage(
+    memberListPage(
       c,
+      REBATE_PAGE_SIZE,
       (db, m, limit, offset) =>
         db
           .prepare(
@@ -319,8 +303,9 @@ for (const [family, paths] of Object.entries(BONUS_FAMILIES) as [BonusFamily, (t
 
   rebateBack.all(paths.status, (c) => {
     const at = shop(c).now();
-    return listPage(
+    return memberListPage(
       c,
+      REBATE_PAGE_SIZE,
       (db, m, limit, offset) =>
         db
           .prepare(

@@ -3,9 +3,10 @@ import type { Database } from "better-sqlite3";
 import { Hono } from "hono";
 import { type ShopContext, type ShopEnv, shop } from "../lib/env.ts";
 import { fields } from "../lib/form.ts";
+import { memberListPage } from "../lib/member-list.ts";
 import { yuan } from "../lib/money.ts";
-import { emptyFragment, fragment, json, nologin } from "../lib/reply.ts";
-import { currentMember, type Member } from "../lib/session.ts";
+import { fragment, json, nologin } from "../lib/reply.ts";
+import { currentMember } from "../lib/session.ts";
 import { balancesOf, moveMoney } from "../lib/wallet.ts";
 import { WITHDRAWAL_STATUS } from "../schema.ts";
 import { dateTime } from "./order-view.tsx";
@@ -15,31 +16,8 @@ export const RECORD_PAGE_SIZE = 10;
 
 export type Source = "commission" | "promotioncommission";
 
-/** The page a record list asks for; absent is the first, anything malformed is past the end. */
-async function pageOf(c: ShopContext): Promise<number | undefined> {
-  const f = await fields(c);
-  return f.has("page") ? f.int("page", { min: 1, max: 100_000 }) : 1;
-}
-
 function tableExists(db: Database, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
-}
-
-/**
- * One page of a member's record list. The rows come from the query with the member and
- * the page bound; the list ends with an empty reply.
- */
-async function recordPage<T>(
-  c: ShopContext,
-  rowsOf: (db: Database, m: Member, limit: number, offset: number) => T[],
-  render: (rows: T[]) => ReturnType<typeof fragment> | Response,
-): Promise<Response> {
-  const m = currentMember(c);
-  if (!m) return nologin(c);
-  const page = await pageOf(c);
-  if (page === undefined) return emptyFragment(c);
-  const rows = rowsOf(shop(c).db, m, RECORD_PAGE_SIZE, (page - 1) * RECORD_PAGE_SIZE);
-  return rows.length ? render(rows) : emptyFragment(c);
 }
 
 function Record(props: { title: string; time: number; amount: string; incoming?: boolean; state?: string }) {
@@ -78,8 +56,9 @@ wallet.all("/qianbao", (c) => {
 });
 
 wallet.all("/distribution", (c) =>
-  recordPage(
+  memberListPage(
     c,
+    RECORD_PAGE_SIZE,
     (db, m, limit, offset) =>
       db
         .prepare(
@@ -111,8 +90,9 @@ wallet.all("/distribution", (c) =>
 );
 
 wallet.all("/redintegral", (c) =>
-  recordPage(
+  memberListPage(
     c,
+    RECORD_PAGE_SIZE,
     (db, m, limit, offset) =>
       db
         .prepare(
@@ -139,8 +119,9 @@ wallet.all("/redintegral", (c) =>
 );
 
 wallet.all("/brokerage", (c) =>
-  recordPage(
+  memberListPage(
     c,
+    RECORD_PAGE_SIZE,
     (db, m, limit, offset) =>
       db
         .prepare(
@@ -170,8 +151,9 @@ const PAID = 1;
 // The top-up lists show the paid orders of the top-up screens, each page a block of its own
 // (the client appends it to the list's own element, not to a list inside it).
 wallet.all("/hjforder", (c) =>
-  recordPage(
+  memberListPage(
     c,
+    RECORD_PAGE_SIZE,
     (db, m, limit, offset) =>
       tableExists(db, "recharge_orders") && tableExists(db, "recharge_products")
         ? (db
@@ -212,8 +194,9 @@ const MOBILE_STATE: Record<number, string> = { 0: "待支付", 1: "已充值" };
 export const walletRecharge = new Hono<ShopEnv>();
 
 walletRecharge.all("/listorder", (c) =>
-  recordPage(
+  memberListPage(
     c,
+    RECORD_PAGE_SIZE,
     (db, m, limit, offset) =>
       tableExists(db, "mobile_orders")
         ? (db
