@@ -28,3 +28,16 @@ export function credentialsById(db: Database, id: number): Credentials | undefin
 export function displayName(m: Pick<Member, "alias" | "truename">): string {
   return m.alias || m.truename;
 }
+
+/** A member's name on a card or a list: `displayName`, or "会员" and the id for a member with neither. */
+export function shownName(m: Pick<Member, "id" | "alias" | "truename">): string {
+  return displayName(m) || `会员${m.id}`;
+}
+
+/** A mobile number with its middle four digits hidden; nothing for a number of another length. */
+export function maskedMobile(mobile: string): string {
+  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : "";
+}
+
+/** The names of the member levels. */
+export const LEVEL_NAMES: Record<number, string> = { 1: "普通会员", 2: "银卡会员", 3: "金卡会员", 4: "钻石会员" };

@@ -7,7 +7,7 @@ import type { Shop, ShopContext, ShopEnv } from "../lib/env.ts";
 import { shop } from "../lib/env.ts";
 import { fields } from "../lib/form.ts";
 import { page } from "../lib/layout.tsx";
-import { MOBILE } from "../lib/members.ts";
+import { LEVEL_NAMES, MOBILE } from "../lib/members.ts";
 import { yuan } from "../lib/money.ts";
 import { withOrigin } from "../lib/origin.ts";
 import { createPayment, type Payment, paymentPath, registerPaymentKind } from "../lib/payments.tsx";
@@ -234,7 +234,6 @@ export function upgradeVerdict(p: RechargeProduct, m: Member): { targetLevel: nu
 }
 
 export const CATEGORIES = ["百货零售", "生鲜果蔬", "数码家电"];
-export const LEVEL_NAMES: Record<number, string> = { 1: "普通会员", 2: "银卡会员", 3: "金卡会员", 4: "钻石会员" };
 
 function UpgradePage({ p, m, origin, db }: { p: RechargeProduct; m: Member; origin: string; db: Database }) {
   const shots = pictures(db, p.id);

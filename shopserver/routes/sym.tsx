@@ -15,7 +15,7 @@ import type { ShopContext, ShopEnv } from "../lib/env.ts";
 import { shop } from "../lib/env.ts";
 import { fields } from "../lib/form.ts";
 import { sameSiteQuery } from "../lib/guard.ts";
-import { displayName } from "../lib/members.ts";
+import { maskedMobile, shownName } from "../lib/members.ts";
 import { requestOrigin } from "../lib/origin.ts";
 import { fragment, json, nologin } from "../lib/reply.ts";
 import { currentMember, type Member } from "../lib/session.ts";
@@ -47,17 +47,13 @@ export function receivingAddress(c: ShopContext, memberId: number): string {
   return `${requestOrigin(c)}/m/pub/sym/uid/${uid}/t/${t}/sign/${sign}`;
 }
 
-function masked(mobile: string): string {
-  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : "";
-}
-
 sym.all("/sym", (c) => {
   const m = currentMember(c);
   if (!m) return nologin(c);
   return fragment(
     c,
     <div class="vx-sym-card">
-      <p class="vx-sym-name">{displayName(m) || `会员${m.id}`}</p>
+      <p class="vx-sym-name">{shownName(m)}</p>
       <p class="vm-muted">会员ID：{m.id}</p>
       <div id="qrcode" class="vx-sym-code" role="img" aria-label="收银码" />
       <input type="hidden" id="url" value={receivingAddress(c, m.id)} />
@@ -96,14 +92,14 @@ sym.post("/sympay2", async (c) => {
       <div class="vx-consumer">
         <img id="icon_img" class="vx-consumer-avatar" src="/img/user_ico.jpg" alt="" />
         <div>
-          <p class="vx-consumer-name">{displayName(consumer) || `会员${consumer.id}`}</p>
+          <p class="vx-consumer-name">{shownName(consumer)}</p>
           <p class="vm-muted">
-            会员ID：{consumer.id} · {masked(consumer.mobile)}
+            会员ID：{consumer.id} · {maskedMobile(consumer.mobile)}
           </p>
         </div>
       </div>
       <input type="hidden" id="member" name="member" value={String(consumer.id)} />
-      <input type="hidden" id="mobile" name="mobile" value={masked(consumer.mobile)} />
+      <input type="hidden" id="mobile" name="mobile" value={maskedMobile(consumer.mobile)} />
       <div class="vm-form">
         <div class="vm-form-row">
           <label for="price">交易金额</label>

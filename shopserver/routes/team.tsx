@@ -3,13 +3,12 @@ import type { Database } from "better-sqlite3";
 import { Hono } from "hono";
 import { type ShopContext, type ShopEnv, shop } from "../lib/env.ts";
 import { fields } from "../lib/form.ts";
-import { displayName, MOBILE } from "../lib/members.ts";
+import { LEVEL_NAMES, MOBILE, maskedMobile, shownName } from "../lib/members.ts";
 import { requestOrigin } from "../lib/origin.ts";
 import { emptyFragment, fragment, json, nologin, refuse } from "../lib/reply.ts";
 import { currentMember } from "../lib/session.ts";
 import { checkSmsCode, requestSmsCode } from "../lib/sms.ts";
 import { dateTime } from "./order-view.tsx";
-import { LEVEL_NAMES } from "./recharge.tsx";
 
 /**
  * The member's team ("/apk/user/team", "tabteam"), the share code ("/apk/user/extension")
@@ -48,12 +47,8 @@ interface TeamRow {
 
 const TEAM_COLUMNS = "m.id, m.truename, m.alias, m.mobile, m.level, m.created_at";
 
-function masked(mobile: string): string {
-  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : "";
-}
-
 function TeamCard({ m }: { m: TeamRow }) {
-  const name = displayName(m) || `会员${m.id}`;
+  const name = shownName(m);
   return (
     <>
       <span class="vx-team-badge" aria-hidden="true">
@@ -62,7 +57,7 @@ function TeamCard({ m }: { m: TeamRow }) {
       <span class="vx-team-who">
         <span class="vx-team-name">{name}</span>
         <span class="vm-muted">
-          ID {m.id} · {masked(m.mobile)}
+          ID {m.id} · {maskedMobile(m.mobile)}
         </span>
       </span>
       <span class="vx-team-side">
@@ -135,7 +130,7 @@ teamUser.all("/extension", (c) => {
   return fragment(
     c,
     <div class="vx-share-card">
-      <p class="vx-share-name">{displayName(m) || `会员${m.id}`}</p>
+      <p class="vx-share-name">{shownName(m)}</p>
       <p class="vm-muted">会员ID：{m.id}</p>
       <div id="qrcode" class="vx-share-code" role="img" aria-label="我的推广二维码" />
       {/* The link as a template over several lines leaves it: line breaks around it and the

@@ -5,7 +5,7 @@ import { containing, ProductCells, storeProducts } from "../lib/catalogue.tsx";
 import type { ShopEnv } from "../lib/env.ts";
 import { shop } from "../lib/env.ts";
 import { fields } from "../lib/form.ts";
-import { displayName, MEMBER_ID } from "../lib/members.ts";
+import { displayName, MEMBER_ID, maskedMobile } from "../lib/members.ts";
 import { clientAddress } from "../lib/origin.ts";
 import { fragment } from "../lib/reply.ts";
 import { minutes } from "../lib/throttle.ts";
@@ -46,10 +46,6 @@ function find(db: Database, term: string): Found[] {
     .all(containing(term), MAX_FOUND) as Found[];
 }
 
-function masked(mobile: string): string {
-  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : "";
-}
-
 /** The name on the card: the nickname, or the family name with the rest hidden. */
 function shownName(m: Found): string {
   return displayName({
@@ -71,7 +67,7 @@ function MemberCard({ db, m }: { db: Database; m: Found }) {
         <p>
           会员ID {m.id} · {LEVELS[m.level] ?? ""}
         </p>
-        <p>手机 {masked(m.mobile)}</p>
+        <p>手机 {maskedMobile(m.mobile)}</p>
         {m.store_name ? <p>店铺 {m.store_name}</p> : null}
       </div>
       {products.length ? (
