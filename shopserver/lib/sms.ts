@@ -28,20 +28,23 @@ export function chinaDayStart(now: number): number {
   return Math.floor((now + CHINA_OFFSET_MS) / day) * day - CHINA_OFFSET_MS;
 }
 
+type Refusal = { ok: false; code: 2 | 13; msg: string };
+
 /**
  * Whether a code may be sent now: `{ok: true}`, or the refusal with the reply `code` the
- * client knows (2: one was sent within 10 minutes; 13: five today already).
+ * client knows (2: one was sent within 10 minutes; 13: five today already, to the number or
+ * asked for by the signed-in `member`, whatever the numbers).
  */
-export function smsAllowed(
-  shop: Shop,
-  mobile: string,
-  purpose: SmsPurpose,
-): { ok: true } | { ok: false; code: 2 | 13; msg: string } {
+export function smsAllowed(shop: Shop, mobile: string, purpose: SmsPurpose, member?: number): { ok: true } | Refusal {
   const last = lastSmsSentAt(shop, mobile, purpose);
   if (last !== null && shop.now() - last < SMS_RESEND_MS) {
     return { ok: false, code: 2, msg: "10分钟内不能重复获取验证码!" };
   }
-  if (smsCountSince(shop, mobile, chinaDayStart(shop.now())) >= SMS_DAILY_LIMIT) {
+  const today = chinaDayStart(shop.now());
+  if (
+    smsCountSince(shop, mobile, today) >= SMS_DAILY_LIMIT ||
+    (member !== undefined && memberSmsCountSince(shop, member, today) >= SMS_MEMBER_DAILY_LIMIT)
+  ) {
     return { ok: false, code: 13, msg: "当天只能发送5短信，请明天再来!" };
   }
   return { ok: true };
@@ -56,17 +59,10 @@ export function requestSmsCode(
   mobile: string,
   purpose: SmsPurpose,
   member?: number,
-): { ok: true; code: string } | { ok: false; code: 2 | 13; msg: string } {
-  return shop.db.transaction((): { ok: true; code: string } | { ok: false; code: 2 | 13; msg: string } => {
-    const allowed = smsAllowed(shop, mobile, purpose);
-    if (!allowed.ok) return allowed;
-    if (
-      member !== undefined &&
-      memberSmsCountSince(shop, member, chinaDayStart(shop.now())) >= SMS_MEMBER_DAILY_LIMIT
-    ) {
-      return { ok: false, code: 13, msg: "当天只能发送5短信，请明天再来!" };
-    }
-    return { ok: true, code: sendSmsCode(shop, mobile, purpose, member) };
+): { ok: true; code: string } | Refusal {
+  return shop.db.transaction((): { ok: true; code: string } | Refusal => {
+    const allowed = smsAllowed(shop, mobile, purpose, member);
+    return allowed.ok ? { ok: true, code: sendSmsCode(shop, mobile, purpose, member) } : allowed;
   })();
 }
 
@@ -91,12 +87,12 @@ export function checkSmsCode(
       .get(mobile, purpose) as { id: number; code: string; created_at: number; used_at: number | null } | undefined;
     if (!row || row.used_at !== null) return "wrong";
     if (row.code !== code) {
-      db.prepare(
-        "INSERT INTO sms_code_misses (code_id, misses) VALUES (?, 1) ON CONFLICT(code_id) DO UPDATE SET misses = misses + 1",
-      ).run(row.id);
-      const { misses } = db.prepare("SELECT misses FROM sms_code_misses WHERE code_id = ?").get(row.id) as {
-        misses: number;
-      };
+      const { misses } = db
+        .prepare(
+          `INSERT INTO sms_code_misses (code_id, misses) VALUES (?, 1)
+           ON CONFLICT(code_id) DO UPDATE SET misses = misses + 1 RETURNING misses`,
+        )
+        .get(row.id) as { misses: number };
       if (misses >= SMS_CODE_MISSES)
         db.prepare("UPDATE sms_codes SET used_at = ? WHERE id = ?").run(shop.now(), row.id);
       return "wrong";
@@ -143,7 +139,7 @@ export function smsCountSince(shop: Shop, mobile: string, since: number): number
 }
 
 /** How many codes the member had sent since `since`, to whatever numbers. */
-export function memberSmsCountSince(shop: Shop, member: number, since: number): number {
+function memberSmsCountSince(shop: Shop, member: number, since: number): number {
   const row = shop.db
     .prepare(
       `SELECT COUNT(*) AS n FROM sms_code_requesters r JOIN sms_codes s ON s.id = r.code_id
