@@ -41,3 +41,18 @@ export function maskedMobile(mobile: string): string {
 
 /** The names of the member levels. */
 export const LEVEL_NAMES: Record<number, string> = { 1: "普通会员", 2: "银卡会员", 3: "金卡会员", 4: "钻石会员" };
+
+/** A member's bank card, as bound on the card screen. */
+export interface BankCard {
+  bankuser: string;
+  cardid: string;
+  bank: string;
+  kaifuhang: string;
+}
+
+/** The member's bank card, if one is bound. */
+export function bankCardOf(db: Database, memberId: number): BankCard | undefined {
+  return db.prepare("SELECT bankuser, cardid, bank, kaifuhang FROM bank_cards WHERE member_id = ?").get(memberId) as
+    | BankCard
+    | undefined;
+}

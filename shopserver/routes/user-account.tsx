@@ -4,7 +4,7 @@ import { Hono } from "hono";
 import type { ShopEnv } from "../lib/env.ts";
 import { shop } from "../lib/env.ts";
 import { type Fields, fields } from "../lib/form.ts";
-import { MOBILE } from "../lib/members.ts";
+import { bankCardOf, MOBILE } from "../lib/members.ts";
 import { withOrigin } from "../lib/origin.ts";
 import { REGION_LEVELS, regionNames, regionPath, subRegions } from "../lib/regions.ts";
 import { fragment, json, nologin, refuse } from "../lib/reply.ts";
@@ -306,21 +306,8 @@ userAccount.post("/ajaxdeladd", async (c) => {
 
 // ------------------------------------------------------------------ bank card
 
-interface BankCard {
-  bankuser: string;
-  cardid: string;
-  bank: string;
-  kaifuhang: string;
-}
-
 /** A card or account number as banks issue them: 12 to 21 digits, the first not 0. */
 export const CARD_NUMBER = /^[1-9]\d{11,20}$/;
-
-function bankCardOf(db: Database, memberId: number): BankCard | undefined {
-  return db.prepare("SELECT bankuser, cardid, bank, kaifuhang FROM bank_cards WHERE member_id = ?").get(memberId) as
-    | BankCard
-    | undefined;
-}
 
 // The card view carries only the last four digits: the whole number never leaves in a list.
 userAccount.all("/bank", (c) => {

@@ -4,6 +4,7 @@ import { Hono } from "hono";
 import { type ShopContext, type ShopEnv, shop } from "../lib/env.ts";
 import { fields } from "../lib/form.ts";
 import { memberListPage } from "../lib/member-list.ts";
+import { bankCardOf } from "../lib/members.ts";
 import { yuan } from "../lib/money.ts";
 import { fragment, json, nologin } from "../lib/reply.ts";
 import { currentMember } from "../lib/session.ts";
@@ -265,12 +266,6 @@ function frozen(db: Database, memberId: number): boolean {
   return !!db.prepare("SELECT 1 FROM wallet_holds WHERE member_id = ? AND frozen = 1").get(memberId);
 }
 
-function cardOf(db: Database, memberId: number): { cardid: string; bank: string } | undefined {
-  return db.prepare("SELECT cardid, bank FROM bank_cards WHERE member_id = ?").get(memberId) as
-    | { cardid: string; bank: string }
-    | undefined;
-}
-
 /** China's calendar day of a time, the unit of the one-conversion-a-day rule. */
 function dayOf(ms: number): string {
   return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
@@ -282,7 +277,7 @@ function withdraw(source: Source) {
     if (!m) return nologin(c);
     const v = (await fields(c)).raw("v", 40);
     const { db, now } = shop(c);
-    const card = cardOf(db, m.id);
+    const card = bankCardOf(db, m.id);
     if (!card) return json(c, { code: 0 });
     if (frozen(db, m.id)) return json(c, { code: 6 });
     if (source === "promotioncommission" && m.level < VIP_LEVEL) return json(c, { code: 4 });
