@@ -118,22 +118,21 @@ export function uploadByName(shop: Shop, name: string): StoredPicture | null {
 }
 
 /**
- * Whether `path` (as the client sends it back: "public/upload/<name>", with or without the
- * leading slash or the server's address) names a picture this member uploaded.
- */
-export function isOwnUpload(shop: Shop, memberId: number, path: string): boolean {
-  const name = uploadName(path);
-  if (!name) return false;
-  return shop.db.prepare("SELECT 1 FROM uploads WHERE name = ? AND member_id = ?").get(name, memberId) !== undefined;
-}
-
-/**
- * The member's own stored picture that `path` names, as our own path ("public/upload/<name>"),
- * or null. What gets kept is this path, never the address as sent (another host's, say).
+ * The member's own stored picture that `path` names (as the client sends it back:
+ * "public/upload/<name>", with or without the leading slash or the server's address), as our
+ * own path ("public/upload/<name>"), or null when it is no picture this member uploaded. What
+ * gets kept is this path, never the address as sent (another host's, say).
  */
 export function ownUploadPath(shop: Shop, memberId: number, path: string): string | null {
   const name = uploadName(path);
-  return name && isOwnUpload(shop, memberId, path) ? UPLOAD_PREFIX + name : null;
+  if (!name) return null;
+  const own = shop.db.prepare("SELECT 1 FROM uploads WHERE name = ? AND member_id = ?").get(name, memberId);
+  return own ? UPLOAD_PREFIX + name : null;
+}
+
+/** Whether `path` names a picture this member uploaded (see `ownUploadPath`). */
+export function isOwnUpload(shop: Shop, memberId: number, path: string): boolean {
+  return ownUploadPath(shop, memberId, path) !== null;
 }
 
 /** The generated name inside a stored picture's path, or null when it is not one. */

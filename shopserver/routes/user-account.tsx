@@ -9,7 +9,7 @@ import { withOrigin } from "../lib/origin.ts";
 import { REGION_LEVELS, regionNames, regionPath, subRegions } from "../lib/regions.ts";
 import { fragment, json, nologin, refuse } from "../lib/reply.ts";
 import { currentMember } from "../lib/session.ts";
-import { isOwnUpload, UPLOAD_PREFIX, uploadName } from "../lib/uploads.ts";
+import { ownUploadPath } from "../lib/uploads.ts";
 
 /** "/apk/user/*": the member's profile, delivery addresses and bank card. */
 export const userAccount = new Hono<ShopEnv>();
@@ -81,11 +81,9 @@ userAccount.post("/personalupate", async (c) => {
   const m = currentMember(c);
   if (!m) return nologin(c);
   const img = (await fields(c)).text("img", 300);
-  const name = img ? uploadName(img) : null;
-  if (!img || !name || !isOwnUpload(shop(c), m.id, img)) return refuse(c, "头像图片不正确");
-  shop(c)
-    .db.prepare("UPDATE members SET img = ?, img_time = ? WHERE id = ?")
-    .run(`/${UPLOAD_PREFIX}${name}`, shop(c).now(), m.id);
+  const own = img ? ownUploadPath(shop(c), m.id, img) : null;
+  if (!own) return refuse(c, "头像图片不正确");
+  shop(c).db.prepare("UPDATE members SET img = ?, img_time = ? WHERE id = ?").run(`/${own}`, shop(c).now(), m.id);
   return json(c, { code: 1, msg: "头像已更新", id: m.id });
 });
 
