@@ -73,30 +73,25 @@ function width(el: Element): number {
 }
 
 /**
- * Every picture in the area gets the width of the area's first picture as its height.
- * A first picture not laid out yet has no width, and a height of 0 would hide them all.
+ * Every picture in each area gets the width of that area's first picture as its height. A
+ * first picture not laid out yet has no width, and a height of 0 would hide them all. All the
+ * widths are read before any height is set: each height set between two readings would lay
+ * the page out again.
  */
-export function squarePictures(area: Element | null | undefined, ratio = 1): void {
-  measureSquares([area], ratio)();
-}
-
-/**
- * `squarePictures` for several areas in two steps: their widths are read now, all before any
- * height is set (each height set between two readings would lay the page out again), and the
- * heights are set by the function returned.
- */
-export function measureSquares(areas: ReadonlyArray<Element | null | undefined>, ratio = 1): () => void {
-  const squares = areas.flatMap((area) => {
+export function squarePictures(
+  areas: Element | null | undefined | ReadonlyArray<Element | null | undefined>,
+  ratio = 1,
+): void {
+  const list: ReadonlyArray<Element | null | undefined> = Array.isArray(areas) ? areas : [areas as Element | null];
+  const squares = list.flatMap((area) => {
     const pictures = Array.from(area?.querySelectorAll("img") ?? []);
     const first = pictures[0];
     const side = first ? width(first) * ratio : 0;
     return side > 0 ? [{ pictures, side }] : [];
   });
-  return () => {
-    for (const { pictures, side } of squares) {
-      for (const img of pictures) (img as HTMLElement).style.height = `${side}px`;
-    }
-  };
+  for (const { pictures, side } of squares) {
+    for (const img of pictures) (img as HTMLElement).style.height = `${side}px`;
+  }
 }
 
 // ------------------------------------------------------------------ opening rules

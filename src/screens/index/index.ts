@@ -12,7 +12,6 @@ import {
   CatalogueOpeners,
   Clicked,
   homeLinkHandlers,
-  measureSquares,
   PRODUCT_PAGE,
   squarePictures,
 } from "@/core/shop";
@@ -88,7 +87,7 @@ export default defineScreen((ctx) => {
     // Only once the slides stand side by side, and the pictures are square, do the pictures
     // below sit where they will stay: deferred loading then asks only for those in view (before
     // the squaring, every picture of the endless list was 0 high and counted as in view).
-    measureSquares(SQUARED.map((selector) => list.querySelector(selector)))();
+    squarePictures(SQUARED.map((selector) => list.querySelector(selector)));
     const lazy = kit.lazyImages(list);
     const scroller = list.querySelector(SCROLLER);
     const pages = list.querySelector(PAGES);

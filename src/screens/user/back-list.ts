@@ -1,6 +1,6 @@
 import "./rebate.css";
 import { closeGroupOnBack, PagedFragmentList } from "@/core/patterns";
-import { codeIs, createServer } from "@/core/server";
+import { codeIs, createServer, fieldValue } from "@/core/server";
 import { defineScreen } from "@/platform/contract";
 import { CLAIM_MOBILE, CLAIM_OFFLINE, CLAIM_ONLINE, MOBILE, OFFLINE, ONLINE } from "./back.contract";
 
@@ -46,10 +46,11 @@ export default defineScreen((ctx) => {
     if (claiming) return;
     claiming = true;
     const row = button.closest(ROW);
-    const id = (button.parentElement?.querySelector<HTMLInputElement>(ROW_ID) ?? row?.querySelector(ROW_ID))?.value;
+    // The id beside the button, else the row's; without the line breaks markup may leave in it.
+    const holder = button.parentElement?.querySelector(ROW_ID) ? button.parentElement : row;
+    const id = holder ? fieldValue(holder, ROW_ID) : "";
     button.remove();
-    // Markup written over several lines may leave its line breaks in the hidden id.
-    void server.json(rule.claim, { id: id?.trim() ?? "" }, { form: "quick" }).then((reply) => {
+    void server.json(rule.claim, { id }, { form: "quick" }).then((reply) => {
       if (!reply) return;
       row?.remove();
       if (codeIs(reply, 1)) {

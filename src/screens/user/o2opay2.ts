@@ -3,7 +3,7 @@
  * form goes to the server's payment pages once.
  */
 import "./cashier.css";
-import { createFilters } from "@/core/device";
+import { bindFilter, createFilters } from "@/core/device";
 import { SubmitGuard } from "@/core/patterns";
 import { createServer, insertFragment, isFailure } from "@/core/server";
 import {
@@ -52,13 +52,10 @@ export default defineScreen((ctx) => {
       const couponValue = list.querySelector<HTMLInputElement>(sel.couponValue)?.value ?? null;
       sjpay.textContent = amountToPay(price?.value ?? "", coupon?.checked === true, couponValue);
     };
-    // A paste from the phone's menu sends no key release: the amount is judged on every change too.
-    for (const name of ["keyup", "input"]) {
-      price?.addEventListener(name, () => {
-        filters.checkDecimal(price);
-        work();
-      });
-    }
+    bindFilter(price, (field) => {
+      filters.checkDecimal(field);
+      work();
+    });
     for (const choice of choicesOf(list, sel.payid)) choice.addEventListener("click", work);
     coupon?.addEventListener("change", work);
     work();

@@ -4,7 +4,7 @@
  * not only the sub-screen it lands on.
  */
 import "./team.css";
-import { PagedFragmentList } from "@/core/patterns";
+import { closeGroupOnBack, PagedFragmentList } from "@/core/patterns";
 import { createServer, insertFragment, isFailure, parseMarkup } from "@/core/server";
 import { defineScreen } from "@/platform/contract";
 import { SUPERIOR, TEAM_LEVEL } from "./team.contract";
@@ -17,12 +17,7 @@ export const LEVELS: Record<string, number> = { "/user/team2.html": 0, "/user/te
 
 export default defineScreen((ctx) => {
   const { document, view } = ctx;
-  view.onBack(() => {
-    const host = view.parent();
-    if (host) host.close();
-    else view.close();
-    return true;
-  });
+  closeGroupOnBack(ctx);
 
   const level = LEVELS[view.page.split(/[?#]/)[0] ?? ""];
   if (level === undefined) {
