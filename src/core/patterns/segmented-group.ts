@@ -5,6 +5,7 @@
  * neighbour, and the control's active mark follows either way.
  */
 import type { ScreenContext, SegmentedGroup, SegmentedItem } from "@/platform/contract";
+import { childTop } from "./embedded-page";
 
 export type SegmentedDeps = Pick<ScreenContext, "kit">;
 
@@ -104,5 +105,29 @@ export function closeGroupOnBack(deps: Pick<ScreenContext, "view" | "timers">, d
   deps.view.onBack(() => {
     if (armed) (deps.view.parent() ?? deps.view).close();
     return true;
+  });
+}
+
+/** Height of the segmented control under a screen's title bar or header. */
+export const SEGMENTS_HEIGHT = 44;
+
+/** The sub-screens "<prefix>1" to "<prefix><count>", each on its page "<prefix><n>.html". */
+export function numberedItems(prefix: string, count: number): SegmentedItem[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `${prefix}${i + 1}`,
+    page: `${prefix}${i + 1}.html`,
+    extras: {},
+  }));
+}
+
+/** A screen that is a segmented group: its control `#segments` under the title bar, the sub-screens below. */
+export function startSegmentedScreen(
+  ctx: Pick<ScreenContext, "kit" | "document" | "system">,
+  items: SegmentedItem[],
+): SegmentedScreenGroup {
+  return new SegmentedScreenGroup(ctx, {
+    control: ctx.document.getElementById("segments") as HTMLElement,
+    items,
+    top: childTop(ctx.system) + SEGMENTS_HEIGHT,
   });
 }

@@ -1,5 +1,5 @@
 import "./rebate.css";
-import { childTop, closeGroupOnBack, LinkOpener, PagedFragmentList, SegmentedScreenGroup } from "@/core/patterns";
+import { closeGroupOnBack, LinkOpener, numberedItems, PagedFragmentList, startSegmentedScreen } from "@/core/patterns";
 import { codeIs, createServer, insertFragment } from "@/core/server";
 import { squarePictures } from "@/core/shop";
 import { defineScreen, type ScreenContext } from "@/platform/contract";
@@ -26,10 +26,8 @@ import {
   ZXXX_STATUS,
 } from "./product-line.contract";
 
-/** Height of the segmented control under the title bar. */
-export const SEGMENTS_HEIGHT = 44;
-
-export const SEGMENTS = ["可领取", "已领取", "订单状态"] as const;
+/** A line's sub-screens: the claimable bonus, the claimed, the order states. */
+const PARTS = 3;
 
 export const TEXTS = { claimed: "领取成功!", empty: "没有数据了,请明天再来!" } as const;
 
@@ -74,11 +72,6 @@ export const PRODUCT_LINES: readonly ProductLine[] = [
   { name: "o2oproduct", title: "020红利分配", entry: "020", requests: O2O, claimLimited: false },
 ];
 
-/** The sub-screens of a line, as its segmented group hosts them. */
-export function itemsOf(line: ProductLine) {
-  return SEGMENTS.map((_, i) => ({ id: `${line.name}${i + 1}`, page: `${line.name}${i + 1}.html`, extras: {} }));
-}
-
 /** Which line a page belongs to, and which of its screens it is (0 the container). */
 export function screenOf(page: string): { line: ProductLine; part: 0 | 1 | 2 | 3 } | null {
   const match = /\/user\/([a-z0-9]+?)([123]?)\.html$/.exec(page.split(/[?#]/)[0] ?? "");
@@ -101,11 +94,7 @@ export default defineScreen((ctx) => {
 function container(ctx: ScreenContext, line: ProductLine): void {
   const { document, view } = ctx;
   document.getElementById("back")?.addEventListener("click", () => view.close());
-  new SegmentedScreenGroup(ctx, {
-    control: document.getElementById("segments") as HTMLElement,
-    items: itemsOf(line),
-    top: childTop(ctx.system) + SEGMENTS_HEIGHT,
-  });
+  startSegmentedScreen(ctx, numberedItems(line.name, PARTS));
 }
 
 function claimable(ctx: ScreenContext, line: ProductLine): void {
