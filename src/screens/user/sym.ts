@@ -3,7 +3,8 @@
  * it. However the screen is left, the brightness goes back down to a quarter.
  */
 import "./cashier.css";
-import { createServer, fieldValue, insertFragment, isFailure } from "@/core/server";
+import { drawLinkCode } from "@/core/device";
+import { createServer, insertFragment, isFailure } from "@/core/server";
 import { defineScreen } from "@/platform/contract";
 import { RECEIVING_CODE } from "./sym.contract";
 
@@ -11,8 +12,6 @@ export const FULL = 1;
 export const AFTER = 0.25;
 /** The code's own size; the page shows it larger. */
 export const CODE_SIZE = 120;
-/** Shorter values are no address worth drawing. */
-const MIN_URL = 10;
 
 export default defineScreen((ctx) => {
   const { document, view, system } = ctx;
@@ -41,10 +40,6 @@ export default defineScreen((ctx) => {
     if (isFailure(reply) || view.closed) return;
     const list = document.getElementById("list") as HTMLElement;
     insertFragment(list, reply.text, "replace");
-    const code = list.querySelector(RECEIVING_CODE.binds.qrcode);
-    const url = fieldValue(list, RECEIVING_CODE.binds.url);
-    if (code && url.length > MIN_URL) {
-      await ctx.kit.qrCode(code, url, CODE_SIZE, { dark: "#000000", light: "#ffffff" });
-    }
+    await drawLinkCode(ctx.kit, list, RECEIVING_CODE.binds, CODE_SIZE);
   })();
 });
