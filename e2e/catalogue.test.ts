@@ -48,7 +48,7 @@ describe("the home tab", () => {
 });
 
 describe("a product", () => {
-  it("opens with its title, prices the chosen specs, goes into the cart, and the cart shortcut shows the cart", async () => {
+  it("opens with its title, prices the chosen options, goes into the cart, and the cart shortcut shows the cart", async () => {
     const member = DEMO_MEMBERS.find((m) => m.id === 10007)!;
     const login = await page.request.post(`${BASE}apk/pub/ajaxuser`, {
       form: { mobile: member.mobile, password: DEMO_PASSWORD },

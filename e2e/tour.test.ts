@@ -51,7 +51,7 @@ describe.each(SIZES)("the tour at $width×$height", (size) => {
       await tour.stop("section-list", ["productlist.html"]);
       await tour.back("productlist.html");
 
-      // A product, its spec sheet, and its store.
+      // A product, its options sheet, and its store.
       await index.locator("#sy_list li a").first().tap();
       const product = await tour.frame("product.html");
       await product.waitForSelector(".product_jj .title");

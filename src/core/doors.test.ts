@@ -27,10 +27,10 @@ function specifiers(code: string): string[] {
 }
 
 /** Where under src/core a specifier written in `file` points, as "room" or "room/file"; undefined outside. */
-function coreTarget(file: string, spec: string): string | undefined {
+function coreTarget(file: string, specifier: string): string | undefined {
   let path: string;
-  if (spec.startsWith("@/")) path = join(src, spec.slice(2));
-  else if (spec.startsWith(".")) path = resolve(dirname(file), spec);
+  if (specifier.startsWith("@/")) path = join(src, specifier.slice(2));
+  else if (specifier.startsWith(".")) path = resolve(dirname(file), specifier);
   else return undefined;
   const rel = relative(core, path);
   if (rel === "" || rel.startsWith("..")) return undefined;
@@ -46,8 +46,8 @@ describe("the doors of core's rooms", () => {
     ["src/shell/shell.ts", "../core/patterns", "patterns"],
     ["src/screens/a/b.ts", "@/platform/contract", undefined],
     ["src/screens/a/b.ts", "./index.css", undefined],
-  ])("in %s, %s points at %s", (file, spec, target) => {
-    expect(coreTarget(join(src, "..", file), spec)).toBe(target);
+  ])("in %s, %s points at %s", (file, specifier, target) => {
+    expect(coreTarget(join(src, "..", file), specifier)).toBe(target);
   });
 
   it("finds imports of every form", () => {
@@ -66,8 +66,8 @@ describe("the doors of core's rooms", () => {
   it("screens and the shell enter a room only through its index", () => {
     const through = outside.flatMap((file) =>
       specifiers(readFileSync(file, "utf8"))
-        .filter((spec) => coreTarget(file, spec)?.includes("/"))
-        .map((spec) => `${relative(src, file)}: ${spec}`),
+        .filter((specifier) => coreTarget(file, specifier)?.includes("/"))
+        .map((specifier) => `${relative(src, file)}: ${specifier}`),
     );
     expect(through).toEqual([]);
   });
@@ -78,11 +78,11 @@ describe("the doors of core's rooms", () => {
     for (const room of rooms) {
       const others = new Set<string>();
       for (const file of modules(join(core, room)).filter((f) => !f.endsWith(".test.ts"))) {
-        for (const spec of specifiers(readFileSync(file, "utf8"))) {
-          const target = coreTarget(file, spec);
+        for (const specifier of specifiers(readFileSync(file, "utf8"))) {
+          const target = coreTarget(file, specifier);
           const other = target?.split("/")[0];
           if (!other || other === room) continue;
-          if (target !== other) through.push(`${relative(src, file)}: ${spec}`);
+          if (target !== other) through.push(`${relative(src, file)}: ${specifier}`);
           others.add(other);
         }
       }

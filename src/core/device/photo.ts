@@ -38,7 +38,7 @@ export type PhotoUploadResult =
 
 export type PhotoDeps = Pick<ScreenContext, "dialogs" | "device" | "timers" | "settings">;
 
-/** The avatar: Part of the settings screen. */
+/** The avatar, changed on the settings screen. */
 export const AVATAR_UPLOAD: PhotoUploadOptions = {
   title: "上传头像",
   capturePath: "_doc/pingzheng.jpg",

@@ -17,12 +17,19 @@ export const SHEET_OPEN = "vxopenPopover";
 
 export type DetailDeps = Pick<ScreenContext, "kit" | "settings">;
 
-/** Slider sizing, description pictures, choice buttons and deferred pictures of an inserted page. */
-export function prepareDetail(deps: DetailDeps, root: Element): void {
-  const slider = root.querySelector("#slider");
+/**
+ * Slider sizing, description pictures, choice buttons and deferred pictures of an inserted
+ * page; `parts` names its slider and description areas where its contract says so.
+ */
+export function prepareDetail(
+  deps: DetailDeps,
+  root: Element,
+  parts: { slider: string; description: string } = { slider: "#slider", description: ".prodet_img" },
+): void {
+  const slider = root.querySelector(parts.slider);
   squarePictures(slider, SLIDER_RATIO);
   if (slider) deps.kit.slider(slider, { interval: 0 });
-  for (const area of Array.from(root.querySelectorAll(".prodet_img")))
+  for (const area of Array.from(root.querySelectorAll(parts.description)))
     contentImages(area, deps.settings.contentImageBase);
   deps.kit.choiceButtons(root);
   deps.kit.lazyImages(root);
@@ -49,10 +56,13 @@ export class DetailSheet {
     for (const el of this.parts()) showElement(el);
   }
 
-  close(): void {
+  /** Closes the sheet; the body is released with `released` as its style (none by default). */
+  close(
+    released: { overflow: string; position: string; width: string } = { overflow: "", position: "", width: "" },
+  ): void {
     const body = this.document.body;
     body.classList.remove(SHEET_OPEN);
-    Object.assign(body.style, { position: "", top: "", width: "" });
+    Object.assign(body.style, { ...released, top: "" });
     if (this.document.scrollingElement) this.document.scrollingElement.scrollTop = this.pinnedAt;
     for (const el of this.parts()) hideElement(el);
   }

@@ -175,8 +175,8 @@ describe("deferred pictures", () => {
 describe("choice buttons", () => {
   it("gives radio inputs and check boxes labelled buttons that follow their state, keeping real inputs", async () => {
     const { host, ctx, list } = await screen(
-      '<label id="red"><input type="radio" name="spec" value="1"> 红</label>' +
-        '<label id="blue"><input type="radio" name="spec" value="2" checked> 蓝</label>' +
+      '<label id="red"><input type="radio" name="colour" value="1"> 红</label>' +
+        '<label id="blue"><input type="radio" name="colour" value="2" checked> 蓝</label>' +
         '<input type="checkbox" id="agree"><label id="agree-label" for="agree">同意</label>',
     );
     ctx.kit.choiceButtons(list);

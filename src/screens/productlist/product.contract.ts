@@ -2,7 +2,7 @@ import { defineContract } from "@/core/server";
 
 /**
  * The product page: slider and description pictures, the two buttons that open the sheet,
- * the sheet (spec groups of radio inputs, quantity with minus and plus, total, confirm), the
+ * the sheet (option groups of radio inputs, quantity with minus and plus, total, confirm), the
  * hidden product, merchant and unit price, and the cart shortcut in the bottom bar.
  */
 export const PRODUCT_PAGE = defineContract({
@@ -29,10 +29,10 @@ export const PRODUCT_PAGE = defineContract({
     shortcut: "#carda",
   },
   optional: ["slider", "description", "groups"],
-  note: "a product without specs has no .dowebok",
+  note: "a product without options has no .dowebok",
 });
 
-/** The unit price of a choice of spec values (`nub`, the chosen values joined by ","). */
+/** The unit price of a choice of option values (`nub`, the chosen values joined by ","). */
 export const CHOICE_PRICE = defineContract({
   path: "apk/product/ajaxinfo",
   kind: "json",

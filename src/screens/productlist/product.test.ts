@@ -123,7 +123,7 @@ describe("the quantity", () => {
   });
 });
 
-describe("the spec choice", () => {
+describe("the option choice", () => {
   it("asks the price only once every group has a value, and totals the new price", async () => {
     const host = await detail({ "/apk/product/ajaxinfo": { p: "54.90" } });
     await host.tap("product.html", "#add");
@@ -142,7 +142,7 @@ describe("the spec choice", () => {
 });
 
 describe("adding to the cart", () => {
-  it("asks for every spec and sends nothing until each group has a value", async () => {
+  it("asks for every option and sends nothing until each group has a value", async () => {
     const host = await detail({ "/apk/cart/ajaxcart": { code: 1 } });
     await choose(host, 12);
     await host.tap("product.html", "#addcart");
@@ -162,7 +162,7 @@ describe("adding to the cart", () => {
     expect(host.requestsTo("/apk/cart/ajaxcart")).toHaveLength(1);
   });
 
-  it("sends a product without spec groups at once, with an empty choice", async () => {
+  it("sends a product without option groups at once, with an empty choice", async () => {
     const host = await detail({ "/apk/cart/ajaxcart": { code: 1 } }, productPage(""));
     await host.fill("product.html", "#quantity", "3", ["change"]);
     await host.tap("product.html", "#addcart");

@@ -1,29 +1,22 @@
 /**
  * The product detail: the server's product page, the sheet in which a member chooses one
- * value per spec group and a quantity, the price of that choice, adding it to the cart,
+ * value per option group and a quantity, the price of that choice, adding it to the cart,
  * the store links and the shortcut to the cart tab.
  */
 
 import "@/styles/groups/catalogue.css";
 import { setLoginFlag } from "@/core/login";
 import { fireAtShell, SubmitGuard } from "@/core/patterns";
-import {
-  codeIs,
-  contentImages,
-  createServer,
-  hideElement,
-  insertFragment,
-  type JsonReply,
-  showElement,
-} from "@/core/server";
+import { codeIs, createServer, insertFragment, type JsonReply } from "@/core/server";
 import {
   bindStoreLinks,
   CatalogueOpeners,
+  DetailSheet,
   PRODUCT_VIEW,
+  prepareDetail,
   SEARCH_VIEW,
   SECTION_VIEW,
   SHOP_VIEW,
-  squarePictures,
 } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 import { ADD_TO_CART, CHOICE_PRICE, PRODUCT_PAGE } from "./product.contract";
@@ -33,12 +26,8 @@ export const PRICE_PATH = `/${CHOICE_PRICE.path}`;
 export const ADD_PATH = `/${ADD_TO_CART.path}`;
 const P = PRODUCT_PAGE.binds;
 export const CHOOSE_SPECS = "请选择规格属性";
-/** The slider's pictures are a little wider than high. */
-const SLIDER_RATIO = 0.93;
 /** The cart shortcut closes the catalogue's screens in two steps. */
 const SHORTCUT_STEP = 300;
-/** The body's class while the sheet is open. */
-const SHEET_OPEN = "vxopenPopover";
 export const CLOSED_BY_SHORTCUT = [SHOP_VIEW, SECTION_VIEW, PRODUCT_VIEW, SEARCH_VIEW] as const;
 
 /** What each add-to-cart code shows; every listed code releases the add guard. */
@@ -67,10 +56,9 @@ export function total(price: string, quantity: string): string {
 }
 
 export default defineScreen((ctx) => {
-  const { document, view, views, timers, store, dialogs, kit, settings } = ctx;
+  const { document, view, views, timers, store, dialogs, settings } = ctx;
   const server = createServer(ctx.http, settings);
   const product = document.getElementById("product")!;
-  const body = document.body;
   const openers = new CatalogueOpeners(ctx);
   const addGuard = new SubmitGuard();
   const el = <T extends HTMLElement = HTMLElement>(selector: string) => product.querySelector<T>(selector);
@@ -83,14 +71,8 @@ export default defineScreen((ctx) => {
     const reply = await server.raw(PRODUCT_PATH, { maillid: view.extras.maillid, id: view.extras.pid });
     if (!("ok" in reply)) return;
     insertFragment(product, reply.text, "replace");
-    const slider = el(P.slider);
-    squarePictures(slider, SLIDER_RATIO);
-    if (slider) kit.slider(slider, { interval: 0 });
-    for (const area of Array.from(product.querySelectorAll(P.description)))
-      contentImages(area, settings.contentImageBase);
+    prepareDetail(ctx, product, P);
     bindSheet();
-    kit.choiceButtons(product);
-    kit.lazyImages(product);
   }
 
   // ------------------------------------------------------------------ the sheet
@@ -124,37 +106,11 @@ export default defineScreen((ctx) => {
     el(P.shortcut)?.addEventListener("click", cartShortcut);
   }
 
-  function sheet(shown: boolean): void {
-    for (const selector of [P.mask, P.sheet]) {
-      const part = el(selector);
-      if (part) (shown ? showElement : hideElement)(part);
-    }
-  }
-
-  // The body is pinned where it stood, so that nothing scrolls behind the sheet.
-  let pinnedAt = 0;
-  function pinBody(): void {
-    const page = document.scrollingElement;
-    pinnedAt = page?.scrollTop ?? 0;
-    body.classList.add(SHEET_OPEN);
-    Object.assign(body.style, { position: "fixed", top: `-${pinnedAt}px`, width: "100%" });
-  }
-
-  function releaseBody(style: { overflow: string; position: string; width: string }): void {
-    body.classList.remove(SHEET_OPEN);
-    Object.assign(body.style, { ...style, top: "" });
-    if (document.scrollingElement) document.scrollingElement.scrollTop = pinnedAt;
-  }
-
-  function openSheet(): void {
-    pinBody();
-    sheet(true);
-  }
-
-  function closeSheet(): void {
-    releaseBody({ overflow: "", position: "", width: "" });
-    sheet(false);
-  }
+  const sheet = new DetailSheet(document, () =>
+    [P.mask, P.sheet].map((selector) => el(selector)).filter((part): part is HTMLElement => part !== null),
+  );
+  const openSheet = () => sheet.open();
+  const closeSheet = () => sheet.close();
 
   const value = (selector: string) => el<HTMLInputElement>(selector)?.value ?? "";
   const count = () => Number.parseInt(value(P.quantity), 10) || 0;
@@ -207,8 +163,7 @@ export default defineScreen((ctx) => {
     if (code === undefined) return;
     if (code === 1) {
       setLoginFlag(store, "2");
-      sheet(false);
-      releaseBody({ overflow: "visible", position: "static", width: "100%" });
+      sheet.close({ overflow: "visible", position: "static", width: "100%" });
     }
     const message = ADD_REPLIES[code];
     if (message) dialogs.toast(message, "short");
