@@ -21,6 +21,26 @@ function pages(dir: string, out: Record<string, string> = {}): Record<string, st
   return out;
 }
 
+/** The top page, which boots the host, by its `<meta name="host" content="top">`. */
+const isTopPage = (html: string) => /<meta\s+name="host"\s+content="top"/.test(html);
+
+/** An import path from the folder of `from` to the file `to`. */
+function importPath(from: string, to: string): string {
+  const rel = relative(dirname(from), to);
+  return rel.startsWith(".") ? rel : `./${rel}`;
+}
+
+/**
+ * The screen module of the page `file` with markup `html`: named by its `<meta name="screen">`
+ * (relative to the page), else the .ts beside it; null when it has none.
+ */
+function screenModuleOf(html: string, file: string): string | null {
+  const meta = /<meta\s+name="screen"\s+content="([^"]+)"/.exec(html)?.[1];
+  if (meta) return resolve(dirname(file), meta);
+  const beside = file.replace(/\.html$/, ".ts");
+  return existsSync(beside) ? beside : null;
+}
+
 /**
  * A screen's HTML holds only its markup. This adds the start script: the screen module
  * (named by <meta name="screen">, else the .ts beside the page) handed to the web host.
@@ -32,23 +52,20 @@ function screenPages(): Plugin {
       order: "pre",
       handler(html, ctx) {
         const file = ctx.filename;
-        const meta = /<meta\s+name="screen"\s+content="([^"]+)"/.exec(html)?.[1];
-        const module =
-          meta ??
-          `./${file
-            .split("/")
-            .pop()
-            ?.replace(/\.html$/, ".ts")}`;
-        if (!meta && !existsSync(file.replace(/\.html$/, ".ts"))) return html;
-        const top = /<meta\s+name="host"\s+content="top"/.test(html);
+        const screen = screenModuleOf(html, file);
+        if (!screen) return html;
+        const top = isTopPage(html);
         const boot = top ? "bootTop" : "bootView";
-        const entry = top ? "src/platform/web/boot-top.ts" : "src/platform/web/boot.ts";
-        const rel = relative(dirname(file), resolve(import.meta.dirname, entry));
+        const entry = importPath(
+          file,
+          resolve(import.meta.dirname, top ? "src/platform/web/boot-top.ts" : "src/platform/web/boot.ts"),
+        );
+        const module = importPath(file, screen);
         const sections = top ? topSections(html, file) : [];
         const imports = sections.map((s, i) => `import section${i} from "${s.module}";`).join(" ");
         const table = sections.map((s, i) => `${JSON.stringify(s.address)}: section${i}`).join(", ");
         const start = top ? `${boot}(screen, { ${table} });` : `${boot}(screen);`;
-        const script = `<script type="module">import { ${boot} } from "${rel.startsWith(".") ? rel : `./${rel}`}"; import screen from "${module}"; ${imports} ${start}</script>`;
+        const script = `<script type="module">import { ${boot} } from "${entry}"; import screen from "${module}"; ${imports} ${start}</script>`;
         const markup = sections.map((s) => s.markup).join("\n");
         return html.replace(/<body([^>]*)>/, (open) => `${open}\n${markup}`).replace("</body>", `${script}\n</body>`);
       },
@@ -71,10 +88,11 @@ function topSections(html: string, file: string): Array<{ address: string; modul
     if (!body) throw new Error(`${page} has no body to show in the top page`);
     const bodyClass = /\sclass="([^"]*)"/.exec(body[1] ?? "")?.[1] ?? "";
     const address = `/${page}`;
-    const module = relative(dirname(file), path.replace(/\.html$/, ".ts"));
+    const module = screenModuleOf(source, path);
+    if (!module) throw new Error(`${page} has no screen to start in the top page`);
     return {
       address,
-      module: module.startsWith(".") ? module : `./${module}`,
+      module: importPath(file, module),
       markup: `<div class="vm-section ${bodyClass}" data-section="${address}" hidden>${body[2]}</div>`,
     };
   });
@@ -90,7 +108,7 @@ function renderBlockingTop(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html) {
-        if (!/<meta\s+name="host"\s+content="top"/.test(html)) return html;
+        if (!isTopPage(html)) return html;
         return html.replace(/<script type="module"(?![^>]*blocking=)/g, '<script type="module" blocking="render"');
       },
     },

@@ -522,7 +522,7 @@ it("weight: JS and CSS each view loads, shared and per screen (gzip)", async () 
   // "Shared" above is every file two pages or more load, the sheets and chunks of one screen
   // family included. What each screen pays: the part common to every screen, and its total.
   const screens = [...perPage].filter(([page]) => page !== "/index.html");
-  const common = [...usage].filter(([, n]) => n >= screens.length).map(([f]) => f);
+  const common = [...usage.keys()].filter((f) => screens.every(([, refs]) => refs.includes(f)));
   const totals = screens
     .map(([page, refs]) => ({ page, bytes: [...new Set(refs)].reduce((n, f) => n + gz(f), 0) }))
     .sort((a, b) => b.bytes - a.bytes);
@@ -566,7 +566,7 @@ it("weight: JS and CSS each view loads, shared and per screen (gzip)", async () 
     note: reader.map((c) => c.file.replace(/-[\w-]{8}\./, ".")).join(", "),
   });
   extra.lazyChunks = lazy;
-  // Parse and run: from a frame's document arriving to its screen started.
+  // Parse and run: from the top document arriving to home's screen started.
   const { context, page } = await freshPhone();
   await page.goto(BASE);
   const home = await viewFrame(page, "index", 20_000);
