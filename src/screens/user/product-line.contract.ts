@@ -1,7 +1,7 @@
 import { defineContract } from "@/core/server";
 
 /** What the product lines' bonus screens read and send, per line. */
-export interface ProductLinePaths {
+interface ProductLinePaths {
   list: string;
   claim: string;
   claimed: string;
@@ -34,34 +34,36 @@ function line(p: ProductLinePaths) {
   };
 }
 
-// One constant per request, so that the server checker finds each of the twenty.
-export const {
-  list: ZXXX_LIST,
-  claim: ZXXX_CLAIM,
-  claimed: ZXXX_CLAIMED,
-  status: ZXXX_STATUS,
-} = line({ list: "zxxxback", claim: "zxlineajaxback", claimed: "zxlinereceive", status: "zxlineorderstatus" });
-export const {
-  list: XS_LIST,
-  claim: XS_CLAIM,
-  claimed: XS_CLAIMED,
-  status: XS_STATUS,
-} = line({ list: "xsback", claim: "ajaxback", claimed: "receive", status: "orderstatus" });
-export const {
-  list: XX_LIST,
-  claim: XX_CLAIM,
-  claimed: XX_CLAIMED,
-  status: XX_STATUS,
-} = line({ list: "xxback", claim: "lineajaxback", claimed: "linereceive", status: "lineorderstatus" });
-export const {
-  list: MOBILE_LIST,
-  claim: MOBILE_CLAIM,
-  claimed: MOBILE_CLAIMED,
-  status: MOBILE_STATUS,
-} = line({ list: "mback", claim: "mobileajaxback", claimed: "mobilereceive", status: "mobileorderstatus" });
-export const {
-  list: O2O_LIST,
-  claim: O2O_CLAIM,
-  claimed: O2O_CLAIMED,
-  status: O2O_STATUS,
-} = line({ list: "o2oxxback", claim: "o2olineajaxback", claimed: "o2olinereceive", status: "o2olineorderstatus" });
+/** Each line's four requests, as its screens use them. */
+export const ZXXX_LINE = line({
+  list: "zxxxback",
+  claim: "zxlineajaxback",
+  claimed: "zxlinereceive",
+  status: "zxlineorderstatus",
+});
+export const XS_LINE = line({ list: "xsback", claim: "ajaxback", claimed: "receive", status: "orderstatus" });
+export const XX_LINE = line({
+  list: "xxback",
+  claim: "lineajaxback",
+  claimed: "linereceive",
+  status: "lineorderstatus",
+});
+export const MOBILE_LINE = line({
+  list: "mback",
+  claim: "mobileajaxback",
+  claimed: "mobilereceive",
+  status: "mobileorderstatus",
+});
+export const O2O_LINE = line({
+  list: "o2oxxback",
+  claim: "o2olineajaxback",
+  claimed: "o2olinereceive",
+  status: "o2olineorderstatus",
+});
+
+// And one constant per request, so that the server checker finds each of the twenty.
+export const { list: ZXXX_LIST, claim: ZXXX_CLAIM, claimed: ZXXX_CLAIMED, status: ZXXX_STATUS } = ZXXX_LINE;
+export const { list: XS_LIST, claim: XS_CLAIM, claimed: XS_CLAIMED, status: XS_STATUS } = XS_LINE;
+export const { list: XX_LIST, claim: XX_CLAIM, claimed: XX_CLAIMED, status: XX_STATUS } = XX_LINE;
+export const { list: MOBILE_LIST, claim: MOBILE_CLAIM, claimed: MOBILE_CLAIMED, status: MOBILE_STATUS } = MOBILE_LINE;
+export const { list: O2O_LIST, claim: O2O_CLAIM, claimed: O2O_CLAIMED, status: O2O_STATUS } = O2O_LINE;

@@ -3,48 +3,19 @@ import { closeGroupOnBack, LinkOpener, numberedItems, PagedFragmentList, startSe
 import { codeIs, createServer, insertFragment } from "@/core/server";
 import { squarePictures } from "@/core/shop";
 import { defineScreen, type ScreenContext } from "@/platform/contract";
-import {
-  MOBILE_CLAIM,
-  MOBILE_CLAIMED,
-  MOBILE_LIST,
-  MOBILE_STATUS,
-  O2O_CLAIM,
-  O2O_CLAIMED,
-  O2O_LIST,
-  O2O_STATUS,
-  XS_CLAIM,
-  XS_CLAIMED,
-  XS_LIST,
-  XS_STATUS,
-  XX_CLAIM,
-  XX_CLAIMED,
-  XX_LIST,
-  XX_STATUS,
-  ZXXX_CLAIM,
-  ZXXX_CLAIMED,
-  ZXXX_LIST,
-  ZXXX_STATUS,
-} from "./product-line.contract";
+import { MOBILE_LINE, O2O_LINE, XS_LINE, XX_LINE, ZXXX_LINE } from "./product-line.contract";
 
 /** A line's sub-screens: the claimable bonus, the claimed, the order states. */
 const PARTS = 3;
 
 export const TEXTS = { claimed: "领取成功!", empty: "没有数据了,请明天再来!" } as const;
 
-type Contracts = { list: typeof XS_LIST; claim: typeof XS_CLAIM; claimed: typeof XS_CLAIMED; status: typeof XS_STATUS };
-
-const ZXXX = { list: ZXXX_LIST, claim: ZXXX_CLAIM, claimed: ZXXX_CLAIMED, status: ZXXX_STATUS };
-const XS = { list: XS_LIST, claim: XS_CLAIM, claimed: XS_CLAIMED, status: XS_STATUS };
-const XX = { list: XX_LIST, claim: XX_CLAIM, claimed: XX_CLAIMED, status: XX_STATUS };
-const MOBILE = { list: MOBILE_LIST, claim: MOBILE_CLAIM, claimed: MOBILE_CLAIMED, status: MOBILE_STATUS };
-const O2O = { list: O2O_LIST, claim: O2O_CLAIM, claimed: O2O_CLAIMED, status: O2O_STATUS };
+type Contracts = typeof XS_LINE;
 
 export interface ProductLine {
   /** The container's page name without extension; its sub-screens add 1, 2 and 3. */
   name: string;
   title: string;
-  /** The entry of the bonus menu that opens it. */
-  entry: string;
   requests: Contracts;
   /** Whether the claim has the 30 s time limit of the other requests. */
   claimLimited: boolean;
@@ -55,21 +26,19 @@ export const PRODUCT_LINES: readonly ProductLine[] = [
   {
     name: "zxxxproduct",
     title: "在线收银红利分配",
-    entry: "在线收银",
-    requests: ZXXX,
+    requests: ZXXX_LINE,
     claimLimited: true,
   },
-  { name: "xsproduct", title: "线上商品红利分配", entry: "线上商品", requests: XS, claimLimited: true },
-  { name: "xxproduct", title: "线下商品红利分配", entry: "线下商品", requests: XX, claimLimited: true },
+  { name: "xsproduct", title: "线上商品红利分配", requests: XS_LINE, claimLimited: true },
+  { name: "xxproduct", title: "线下商品红利分配", requests: XX_LINE, claimLimited: true },
   // The mobile top-ups carry the online goods' title: the system's own.
   {
     name: "mobileproduct",
     title: "线上商品红利分配",
-    entry: "手机充值",
-    requests: MOBILE,
+    requests: MOBILE_LINE,
     claimLimited: false,
   },
-  { name: "o2oproduct", title: "020红利分配", entry: "020", requests: O2O, claimLimited: false },
+  { name: "o2oproduct", title: "020红利分配", requests: O2O_LINE, claimLimited: false },
 ];
 
 /** Which line a page belongs to, and which of its screens it is (0 the container). */
@@ -80,7 +49,7 @@ export function screenOf(page: string): { line: ProductLine; part: 0 | 1 | 2 | 3
   return { line, part: Number(match[2] || 0) as 0 | 1 | 2 | 3 };
 }
 
-const BOX = XS_LIST.binds.box;
+const BOX = XS_LINE.list.binds.box;
 
 export default defineScreen((ctx) => {
   const found = screenOf(ctx.view.page);
@@ -147,8 +116,8 @@ function claimable(ctx: ScreenContext, line: ProductLine): void {
       sending = true;
       update();
       button.setAttribute("aria-busy", "true");
-      const form = line.claimLimited ? "standard" : "quick";
-      void server.json(line.requests.claim.path, { id: ids.join(",") }, { form }).then((reply) => {
+      const requestForm = line.claimLimited ? "standard" : "quick";
+      void server.json(line.requests.claim.path, { id: ids.join(",") }, { form: requestForm }).then((reply) => {
         if (codeIs(reply, 1)) {
           // Drawn by the host, so that it outlives the reload that follows at once.
           dialogs.nativeToast(TEXTS.claimed, "short");
