@@ -280,8 +280,7 @@ export class ViewModel implements ViewHost {
   }
 
   create(page: string, id: string, options: ViewOptions = {}, opener?: ViewRecord): ViewRef {
-    const base = opener?.page ?? this.root?.page ?? "/";
-    const record = new ViewRecord(this, id, resolvePage(page, base), options, this.nextZ());
+    const record = new ViewRecord(this, id, this.resolveFor(page, opener), options, this.nextZ());
     this.views.push(record);
     this.renderer.mount(record);
     if (options.show) record.show(options.animation ?? "none", options.duration ?? 0);
@@ -291,7 +290,12 @@ export class ViewModel implements ViewHost {
 
   /** Asks the host to keep `page` (resolved like a created view's) loaded ahead. */
   prepare(page: string, opener?: ViewRecord): void {
-    this.renderer.prepare?.(resolvePage(page, opener?.page ?? this.root?.page ?? "/"));
+    this.renderer.prepare?.(this.resolveFor(page, opener));
+  }
+
+  /** A page named by a screen, resolved against the page of its opener (else the root's). */
+  private resolveFor(page: string, opener?: ViewRecord): string {
+    return resolvePage(page, opener?.page ?? this.root?.page ?? "/");
   }
 
   find(id: string): ViewRecord | null {
