@@ -10,7 +10,7 @@ import { COMPLETION_PAGE, page } from "../lib/layout.tsx";
 import { MOBILE } from "../lib/members.ts";
 import { yuan } from "../lib/money.ts";
 import { currentMember, type Member } from "../lib/session.ts";
-import { debit } from "../lib/wallet.ts";
+import { balancesOf, debit } from "../lib/wallet.ts";
 import { ORDER_STATUS } from "../schema.ts";
 import { byStore, type CartLine, cartLines, lineTotal, quantityVerdict } from "./cart-lines.ts";
 import { OrderRows, type OrderView, orderOf, PAY_KIND_TEXT } from "./order-view.tsx";
@@ -68,11 +68,9 @@ export function addressesOf(db: Database, memberId: number): Address[] {
   }));
 }
 
+/** The member's red points, in fen. */
 export function balanceOf(db: Database, memberId: number): number {
-  const row = db.prepare("SELECT balance FROM wallets WHERE member_id = ?").get(memberId) as
-    | { balance: number }
-    | undefined;
-  return row?.balance ?? 0;
+  return balancesOf(db, memberId).balance;
 }
 
 /** Red-point products are paid in red points only, and cannot share an order with cash products. */

@@ -11,7 +11,7 @@ import { moveMoney } from "../lib/wallet.ts";
 import { dateTime } from "./order-view.tsx";
 
 /** Rows per page of the rebate lists and of the claimed and order-status lists. */
-export const REBATE_PAGE_SIZE = 6;
+const REBATE_PAGE_SIZE = 6;
 
 /**
  * What a claim answers: 1 claimed (the amount is in the member's bonus), 2 not yet due,
@@ -26,7 +26,7 @@ export const REBATE_LINES = {
   offline: { list: "/lineback", claim: "/ajaxlineback", name: "线下" },
   mobile: { list: "/mobileback", claim: "/ajaxmobileback", name: "手机" },
 } as const;
-export type RebateLine = keyof typeof REBATE_LINES;
+type RebateLine = keyof typeof REBATE_LINES;
 
 /** The bonus of each product line, "/apk/back/*": claimable list, claim, claimed, order status. */
 export const BONUS_FAMILIES = {
@@ -36,7 +36,7 @@ export const BONUS_FAMILIES = {
   mobile: { list: "/mback", claim: "/mobileajaxback", claimed: "/mobilereceive", status: "/mobileorderstatus" },
   o2o: { list: "/o2oxxback", claim: "/o2olineajaxback", claimed: "/o2olinereceive", status: "/o2olineorderstatus" },
 } as const;
-export type BonusFamily = keyof typeof BONUS_FAMILIES;
+type BonusFamily = keyof typeof BONUS_FAMILIES;
 
 type Code = (typeof CLAIM)[keyof typeof CLAIM];
 
@@ -309,7 +309,7 @@ for (const [family, paths] of Object.entries(BONUS_FAMILIES) as [BonusFamily, (t
       (db, m, limit, offset) =>
         db
           .prepare(
-            `SELECT ${BONUS_COLUMNS}, created_at FROM bonus_entries WHERE member_id = ? AND family = ?
+            `SELECT ${BONUS_COLUMNS} FROM bonus_entries WHERE member_id = ? AND family = ?
              ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
           )
           .all(m.id, family, limit, offset) as BonusRow[],

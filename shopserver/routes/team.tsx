@@ -20,7 +20,7 @@ export const agency = new Hono<ShopEnv>();
 export const agencySms = new Hono<ShopEnv>();
 
 /** The registration link of a member: the scanner opens the registration with it as the referrer. */
-export function shareAddress(c: ShopContext, memberId: number): string {
+function shareAddress(c: ShopContext, memberId: number): string {
   return `${requestOrigin(c)}/m/pub/reg/oid/${memberId}`;
 }
 

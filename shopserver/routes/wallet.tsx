@@ -245,10 +245,10 @@ ume.all("/deposit", balances);
 ume.all("/integral", balances);
 
 /** Below this member level there is no VIP: no promotion withdrawal, no promotion conversion. */
-export const VIP_LEVEL = 2;
+const VIP_LEVEL = 2;
 
 /** A withdrawal in whole hundreds of yuan, three to nine digits, no leading zero: fen, or undefined. */
-export function withdrawalFen(v: string | undefined): number | undefined {
+function withdrawalFen(v: string | undefined): number | undefined {
   return v !== undefined && /^[1-9]\d{0,6}00$/.test(v) ? Number(v) * 100 : undefined;
 }
 
@@ -256,7 +256,7 @@ export function withdrawalFen(v: string | undefined): number | undefined {
  * A conversion amount read strictly: digits, then a point only with one or two decimals after
  * it. "12." and "1.234" are not amounts; "007.5" is 7.50. Fen, or undefined.
  */
-export function conversionFen(v: string | undefined): number | undefined {
+function conversionFen(v: string | undefined): number | undefined {
   const m = v === undefined ? null : /^(\d{1,10})(?:\.(\d{1,2}))?$/.exec(v);
   if (!m) return undefined;
   return Number(m[1]) * 100 + Number((m[2] ?? "").padEnd(2, "0"));

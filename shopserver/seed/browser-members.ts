@@ -4,7 +4,7 @@ import { DEMO_PASSWORD } from "./members.ts";
 import { regionIds } from "./regions.ts";
 import { DAY, inserter, SEED_EPOCH } from "./util.ts";
 
-export interface BrowserMember {
+interface BrowserMember {
   id: number;
   mobile: string;
   truename: string;

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { shareOf } from "../lib/cashier.ts";
 import { RECHARGE_PRODUCT } from "../schema.ts";
 import { addPicture, colourFor, DAY, inserter, SEED_EPOCH } from "./util.ts";
 
@@ -115,7 +116,7 @@ export function seedHistory(db: Database): void {
       consumer_id: consumer,
       amount,
       rate,
-      share: Math.floor((amount * rate + 50) / 100),
+      share: shareOf(amount, rate),
       rule_name: `让利${rate}%`,
       method_name: i % 2 ? "在线支付" : "红积分支付",
       voucher,

@@ -11,10 +11,10 @@ import { addPicture, colourFor, DAY, inserter, SEED_EPOCH } from "./util.ts";
 export const REBATE_MEMBER = { id: 17001, mobile: "17000017001", truename: "周敏", alias: "敏敏" } as const;
 
 /** A time that never comes in a demonstration: the rows "not yet due". */
-export const NOT_YET_DUE = Date.UTC(2099, 0, 1, 2, 0, 0);
+const NOT_YET_DUE = Date.UTC(2099, 0, 1, 2, 0, 0);
 
 /** Every state a row can be in: due and free to claim, claimed already, not due yet. */
-export type RebateState = "claimable" | "claimed" | "waiting";
+type RebateState = "claimable" | "claimed" | "waiting";
 
 const LINES = [
   ["online", "线上", ["首单返利", "新人购物返利", "新人专享返利", "好友助力返利"]],

@@ -1,10 +1,10 @@
 import type { Database } from "better-sqlite3";
 import { seededPasswordHash } from "../lib/password.ts";
-import { DEMO_MEMBERS, DEMO_PASSWORD } from "./members.ts";
+import { DEMO, DEMO_PASSWORD } from "./members.ts";
 import { addPicture, DAY, SEED_EPOCH } from "./util.ts";
 
 /** A member of the team seeded around the store owner (no orders, wallet or address of their own). */
-export interface TeamMember {
+interface TeamMember {
   id: number;
   mobile: string;
   truename: string;
@@ -30,7 +30,7 @@ const SECOND_NAMES = ["唐文", "韩梅", "曹阳"];
  * Ten more first-level members under the store owner (with 10002 and 10003 they fill more
  * than one page of "一级", 10 rows) and three second-level ones under the first of them.
  */
-export const TEAM_MEMBERS: TeamMember[] = [
+const TEAM_MEMBERS: TeamMember[] = [
   TEAM_SUPERIOR,
   ...FIRST_NAMES.map((name, i) => ({
     id: 16101 + i,
@@ -51,7 +51,7 @@ export const TEAM_MEMBERS: TeamMember[] = [
 ];
 
 /** The home content's link to the area list (a banner of its own place). */
-export const AGENCY_ENTRY = { place: "entry", title: "区域代理招募", link: "../user/region.html" } as const;
+const AGENCY_ENTRY = { place: "entry", title: "区域代理招募", link: "../user/region.html" } as const;
 
 export function seedTeam(db: Database): void {
   // One hash for all: they sign in with the demo password like everyone, and the seed stays fast.
@@ -63,7 +63,7 @@ export function seedTeam(db: Database): void {
   TEAM_MEMBERS.forEach((m, i) => {
     insert.run(m.id, m.mobile, hash, m.truename, m.alias, i % 2, m.level, m.referrer, SEED_EPOCH + (10 + i) * DAY);
   });
-  db.prepare("UPDATE members SET referrer_id = ? WHERE id = ?").run(TEAM_SUPERIOR.id, DEMO_MEMBERS[0]?.id);
+  db.prepare("UPDATE members SET referrer_id = ? WHERE id = ?").run(TEAM_SUPERIOR.id, DEMO.storeOwner.id);
 
   // Every district is open for an agency; Beijing's city repeats its province's name.
   const districts = db
