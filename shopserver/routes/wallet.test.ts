@@ -148,7 +148,7 @@ describe("the answers of the withdrawals and conversions", () => {
     ["an empty amount", storeOwner.id, CONVERT.bonus, "", 0],
     ["zero", storeOwner.id, CONVERT.bonus, "0", 0],
     ["zero with decimals", storeOwner.id, CONVERT.bonus, "0.00", 0],
-    ["a trailing point", storeOwner.id, CONVERT.bonus, "12.", 2],
+    ["a trailing point, read as the whole amount", storeOwner.id, CONVERT.bonus, "12.", 1],
     ["a third decimal", storeOwner.id, CONVERT.bonus, "1.234", 2],
     ["a sign", storeOwner.id, CONVERT.bonus, "-5", 2],
     ["ten digits, far above the balance", storeOwner.id, CONVERT.bonus, "1234567890", 3],

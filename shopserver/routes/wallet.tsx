@@ -5,7 +5,7 @@ import { type ShopContext, type ShopEnv, shop } from "../lib/env.ts";
 import { fields } from "../lib/form.ts";
 import { memberListPage } from "../lib/member-list.ts";
 import { bankCardOf } from "../lib/members.ts";
-import { yuan } from "../lib/money.ts";
+import { fen, yuan } from "../lib/money.ts";
 import { fragment, json, nologin } from "../lib/reply.ts";
 import { currentMember } from "../lib/session.ts";
 import { balancesOf, moveMoney } from "../lib/wallet.ts";
@@ -252,16 +252,6 @@ function withdrawalFen(v: string | undefined): number | undefined {
   return v !== undefined && /^[1-9]\d{0,6}00$/.test(v) ? Number(v) * 100 : undefined;
 }
 
-/**
- * A conversion amount read strictly: digits, then a point only with one or two decimals after
- * it. "12." and "1.234" are not amounts; "007.5" is 7.50. Fen, or undefined.
- */
-function conversionFen(v: string | undefined): number | undefined {
-  const m = v === undefined ? null : /^(\d{1,10})(?:\.(\d{1,2}))?$/.exec(v);
-  if (!m) return undefined;
-  return Number(m[1]) * 100 + Number((m[2] ?? "").padEnd(2, "0"));
-}
-
 function frozen(db: Database, memberId: number): boolean {
   return !!db.prepare("SELECT 1 FROM wallet_holds WHERE member_id = ? AND frozen = 1").get(memberId);
 }
@@ -323,7 +313,7 @@ function convert(source: Source) {
     if (frozen(db, m.id)) return json(c, { code: 6 });
     if (source === "promotioncommission" && m.level < VIP_LEVEL) return json(c, { code: 4 });
     if (!v) return json(c, { code: 0 });
-    const amount = conversionFen(v);
+    const amount = fen(v);
     if (amount === undefined) return json(c, { code: 2 });
     // Nothing to convert is no conversion at all.
     if (amount === 0) return json(c, { code: 0 });
