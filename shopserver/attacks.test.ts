@@ -241,6 +241,59 @@ describe("markup a member types", () => {
   }
 });
 
+describe("control characters a member types", () => {
+  const CONTROLS = "\u0000\u0007\u001b\u007f\u0085\u009b";
+  const stored = (shop: Shop, sql: string) => Object.values(shop.db.prepare(sql).get() as Record<string, string>);
+
+  it("are refused as an empty field when nothing else is in it", async () => {
+    const shop = testShop();
+    const member = await loggedIn(shop, CONSUMER);
+    const before = stored(shop, "SELECT alias, truename FROM members WHERE id = 10002");
+    expect(await member.json("/apk/user/member_update", { alias: "\u0000" })).toMatchObject({ code: -1 });
+    expect(await member.json("/apk/user/member_update", { truename: `${CONTROLS}\n\t` })).toMatchObject({ code: -1 });
+    expect(stored(shop, "SELECT alias, truename FROM members WHERE id = 10002")).toEqual(before);
+  });
+
+  it("are taken out of every text kept, and line breaks become blanks", async () => {
+    const shop = testShop();
+    const member = await loggedIn(shop, CONSUMER);
+    const typed = (text: string) => `${CONTROLS}${text}\u0000\r\n\u2028末${CONTROLS}`;
+    expect(await member.json("/apk/user/member_update", { alias: typed("小娜") })).toMatchObject({ code: 1 });
+    expect(await member.json("/apk/user/member_update", { truename: typed("李娜") })).toMatchObject({ code: 1 });
+    const address = { phone: "13800000002", provinceid: "1", cityid: "2", districtid: "3" };
+    expect(
+      await member.json("/apk/user/insertaddress", {
+        ...address,
+        username: typed("张三"),
+        address: typed("人民路1号"),
+      }),
+    ).toMatchObject({ code: 1 });
+    const card = {
+      bankuser: typed("李娜"),
+      cardid: "6222020200112233445",
+      bank: typed("工行"),
+      kaihuhang: typed("支行"),
+    };
+    expect(await member.json("/apk/user/updatebank", card)).toMatchObject({ code: 1 });
+    const kept = [
+      ...stored(shop, "SELECT alias, truename FROM members WHERE id = 10002"),
+      ...stored(shop, "SELECT username, address FROM addresses WHERE member_id = 10002 ORDER BY id DESC LIMIT 1"),
+      ...stored(shop, "SELECT bankuser, bank, kaifuhang FROM bank_cards WHERE member_id = 10002"),
+    ];
+    expect(kept).toEqual([
+      "小娜   末",
+      "李娜   末",
+      "张三   末",
+      "人民路1号   末",
+      "李娜   末",
+      "工行   末",
+      "支行   末",
+    ]);
+    // Where the name shows, it is the name.
+    expect(await member.text("/apk/user/sym")).toContain(">小娜   末<");
+  });
+});
+
 describe("twenty identical requests at once", () => {
   const TWENTY = 20;
   const records = (shop: Shop, member: number) =>

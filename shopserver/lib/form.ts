@@ -1,4 +1,5 @@
 import type { ShopContext } from "./env.ts";
+import { cleanText } from "./text.ts";
 
 /**
  * The fields of a request, from its query string and its body (form-encoded, multipart, or
@@ -22,9 +23,13 @@ export class Fields {
     return typeof v === "string" && v.length <= max ? v : undefined;
   }
 
-  /** The trimmed value, or undefined when absent, empty after trimming, or longer than `max`. */
+  /**
+   * The value as a text to keep: control characters out (`cleanText`), trimmed; undefined
+   * when absent, empty after that, or longer than `max`.
+   */
   text(name: string, max = 200): string | undefined {
-    const v = this.raw(name, max)?.trim();
+    const raw = this.raw(name, max);
+    const v = raw === undefined ? undefined : cleanText(raw).trim();
     return v ? v : undefined;
   }
 
