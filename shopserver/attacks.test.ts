@@ -35,13 +35,18 @@ const sales = (shop: Shop) =>
     source: string;
   }[];
 
-/** The merchant, with the consumer's receiving code just read. */
-async function scanned(shop: Shop): Promise<ShopClient> {
+/** The three values of the consumer's receiving code, as its phone shows them. */
+async function receivingCode(shop: Shop): Promise<Record<string, string>> {
   const consumer = await loggedIn(shop, CONSUMER);
   const url = /id="url" value="([^"]+)"/.exec(await consumer.text("/apk/user/sym"))?.[1] ?? "";
   const [, uid = "", t = "", sign = ""] = /uid\/(\d+)\/t\/(\d+)\/sign\/([\w-]+)$/.exec(url) ?? [];
+  return { uid, t, sign };
+}
+
+/** The merchant, with the consumer's receiving code just read. */
+async function scanned(shop: Shop, code?: Record<string, string>): Promise<ShopClient> {
   const merchant = await loggedIn(shop, MERCHANT);
-  expect(await merchant.text("/apk/user/sympay2", { uid, t, sign })).toContain('id="formid"');
+  expect(await merchant.text("/apk/user/sympay2", code ?? (await receivingCode(shop)))).toContain('id="formid"');
   return merchant;
 }
 
@@ -58,6 +63,62 @@ describe("one receiving code, one sale", () => {
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
     expect(replies.filter((r) => r.code === 0)).toHaveLength(19);
     expect(sales(shop).length).toBe(before + 1);
+  });
+
+  it("is not armed again by reading it again after its sale", async () => {
+    const shop = testShop();
+    const code = await receivingCode(shop);
+    const merchant = await scanned(shop, code);
+    const order = () => merchant.fetch(query("/apk/user/cellular_member", { ...SALE, pz: "" })).then((r) => r.json());
+    expect(await order()).toMatchObject({ code: 1 });
+    const again = await merchant.text("/apk/user/sympay2", code);
+    expect(again).not.toContain('id="formid"');
+    expect(again).toContain("已完成一笔收银");
+    expect(await order()).toMatchObject({ code: 0 });
+    expect(sales(shop)).toHaveLength(1);
+  });
+
+  it("gives the consumer's form to the merchant who read it first, and to no other", async () => {
+    const shop = testShop();
+    const code = await receivingCode(shop);
+    const first = await scanned(shop, code);
+    shop.db.prepare("UPDATE members SET is_store = 1 WHERE id = 10003").run();
+    const other = await loggedIn(shop, "13800000003");
+    const refused = await other.text("/apk/user/sympay2", code);
+    expect(refused).not.toContain('id="formid"');
+    expect(refused).not.toContain("10002");
+    expect(refused).toContain("已由其他商家扫码");
+    const otherOrder = await other.fetch(query("/apk/user/cellular_member", { ...SALE, pz: "" }));
+    expect(await otherOrder.json()).toMatchObject({ code: 0 });
+    // The first merchant may read it again (a reloaded form) and books its one sale.
+    expect(await first.text("/apk/user/sympay2", code)).toContain('id="formid"');
+    const order = await first.fetch(query("/apk/user/cellular_member", { ...SALE, pz: "" }));
+    expect(await order.json()).toMatchObject({ code: 1 });
+    expect(shop.db.prepare("SELECT merchant_id, consumer_id FROM cashier_sales WHERE status = 'unpaid'").all()).toEqual(
+      [{ merchant_id: 10001, consumer_id: 10002 }],
+    );
+  });
+
+  it("books the sale for the code read last when a merchant reads two", async () => {
+    const shop = testShop();
+    const a = await receivingCode(shop);
+    shop.clock.now += 1_000;
+    const b = await receivingCode(shop);
+    expect(b.sign).not.toBe(a.sign);
+    const merchant = await scanned(shop, a);
+    expect(await merchant.text("/apk/user/sympay2", b)).toContain('id="formid"');
+    expect(await merchant.text("/apk/user/sympay2", a)).toContain('id="formid"');
+    expect(await (await merchant.fetch(query("/apk/user/cellular_member", { ...SALE, pz: "" }))).json()).toMatchObject({
+      code: 1,
+    });
+    // The other code is no longer current: a second sale needs it read again.
+    expect(await (await merchant.fetch(query("/apk/user/cellular_member", { ...SALE, pz: "" }))).json()).toMatchObject({
+      code: 0,
+    });
+    expect(await merchant.text("/apk/user/sympay2", b)).toContain('id="formid"');
+    expect(await (await merchant.fetch(query("/apk/user/cellular_member", { ...SALE, pz: "" }))).json()).toMatchObject({
+      code: 1,
+    });
   });
 });
 
@@ -444,7 +505,7 @@ describe("member routes that change something", () => {
     "recharge_orders",
     "mobile_orders",
     "cashier_sales",
-    "cashier_scans",
+    "receiving_codes",
     "store_payments",
     "agency_choices",
     "agency_applications",

@@ -427,11 +427,19 @@ CREATE TABLE IF NOT EXISTS cashier_sales (
 CREATE INDEX IF NOT EXISTS cashier_sales_merchant ON cashier_sales(merchant_id, status, paid_at);
 CREATE INDEX IF NOT EXISTS cashier_sales_consumer ON cashier_sales(consumer_id, status, paid_at);
 
-CREATE TABLE IF NOT EXISTS cashier_scans (
-  merchant_id INTEGER PRIMARY KEY REFERENCES members(id),
+-- Receiving codes merchants have read, by their signature, until they lapse: the merchant
+-- who read one first, the merchant's turn (the last read is the current code), and the sale
+-- it booked.
+CREATE TABLE IF NOT EXISTS receiving_codes (
+  sign TEXT PRIMARY KEY,
   consumer_id INTEGER NOT NULL REFERENCES members(id),
-  expires_at INTEGER NOT NULL
+  merchant_id INTEGER NOT NULL REFERENCES members(id),
+  expires_at INTEGER NOT NULL,
+  turn INTEGER NOT NULL,
+  pay_no TEXT
 );
+CREATE INDEX IF NOT EXISTS receiving_codes_merchant ON receiving_codes(merchant_id, turn);
+CREATE INDEX IF NOT EXISTS receiving_codes_expiry ON receiving_codes(expires_at);
 
 CREATE TABLE IF NOT EXISTS store_coupons (
   id INTEGER PRIMARY KEY,

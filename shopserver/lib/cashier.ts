@@ -220,32 +220,72 @@ registerPaymentKind(CASHIER_KIND, {
   },
 });
 
-/** A receiving code a merchant has just read: the consumer it names, until it lapses. */
-export function rememberScan(shop: Shop, merchantId: number, consumerId: number, expiresAt: number): void {
-  shop.db
-    .prepare(
-      `INSERT INTO cashier_scans (merchant_id, consumer_id, expires_at) VALUES (?, ?, ?)
-       ON CONFLICT(merchant_id) DO UPDATE SET consumer_id = excluded.consumer_id, expires_at = excluded.expires_at`,
-    )
-    .run(merchantId, consumerId, expiresAt);
+/**
+ * What reading a receiving code gives a merchant: "ok" (the code is the merchant's current
+ * one), "taken" (another merchant read it first) or "used" (it has booked its sale).
+ */
+export type CodeClaim = "ok" | "taken" | "used";
+
+/**
+ * A receiving code a merchant has just read (its signature and expiry already checked). The
+ * first merchant to read a code holds it until it lapses: no other merchant gets the
+ * consumer's form from it, and once it has booked a sale it books no other. Reading it again
+ * before that makes it the merchant's current code once more. Lapsed codes are dropped here:
+ * their signature no longer passes, so their rows guard nothing.
+ */
+export function claimCode(
+  shop: Shop,
+  merchantId: number,
+  consumerId: number,
+  sign: string,
+  expiresAt: number,
+): CodeClaim {
+  const { db } = shop;
+  return db.transaction((): CodeClaim => {
+    db.prepare("DELETE FROM receiving_codes WHERE expires_at < ?").run(shop.now());
+    // Each read takes the merchant's next turn, so that the last code read is the current one.
+    const turn = `(SELECT COALESCE(MAX(turn), 0) + 1 FROM receiving_codes WHERE merchant_id = ?)`;
+    db.prepare(
+      `INSERT INTO receiving_codes (sign, consumer_id, merchant_id, expires_at, turn)
+       VALUES (?, ?, ?, ?, ${turn}) ON CONFLICT(sign) DO NOTHING`,
+    ).run(sign, consumerId, merchantId, expiresAt, merchantId);
+    const row = db.prepare("SELECT merchant_id, pay_no FROM receiving_codes WHERE sign = ?").get(sign) as {
+      merchant_id: number;
+      pay_no: string | null;
+    };
+    if (row.merchant_id !== merchantId) return "taken";
+    if (row.pay_no !== null) return "used";
+    db.prepare(`UPDATE receiving_codes SET turn = ${turn} WHERE sign = ?`).run(merchantId, sign);
+    return "ok";
+  })();
 }
 
-/** The consumer of the merchant's last read receiving code, or undefined when none is valid. */
-export function scannedConsumer(shop: Shop, merchantId: number): number | undefined {
+export interface CurrentCode {
+  sign: string;
+  consumerId: number;
+}
+
+/** The merchant's last read receiving code while it can still book its sale, or undefined. */
+export function currentCode(shop: Shop, merchantId: number): CurrentCode | undefined {
   const row = shop.db
-    .prepare("SELECT consumer_id FROM cashier_scans WHERE merchant_id = ? AND expires_at >= ?")
-    .get(merchantId, shop.now()) as { consumer_id: number } | undefined;
-  return row?.consumer_id;
+    .prepare(
+      "SELECT sign, consumer_id, expires_at, pay_no FROM receiving_codes WHERE merchant_id = ? ORDER BY turn DESC LIMIT 1",
+    )
+    .get(merchantId) as { sign: string; consumer_id: number; expires_at: number; pay_no: string | null } | undefined;
+  if (!row || row.pay_no !== null || row.expires_at < shop.now()) return undefined;
+  return { sign: row.sign, consumerId: row.consumer_id };
 }
 
 /**
- * One receiving code books one sale: takes the merchant's scan of this consumer if it is
- * still there and valid. Of requests that raced past the earlier look-up, only one gets it.
+ * Marks the code as having booked the sale `payNo`. Only one booking gets it: of requests
+ * that raced past `currentCode`, the others find it used.
  */
-export function forgetScan(shop: Shop, merchantId: number, consumerId: number): boolean {
+export function bookCode(shop: Shop, merchantId: number, sign: string, payNo: string): boolean {
   return (
     shop.db
-      .prepare("DELETE FROM cashier_scans WHERE merchant_id = ? AND consumer_id = ? AND expires_at >= ?")
-      .run(merchantId, consumerId, shop.now()).changes === 1
+      .prepare(
+        "UPDATE receiving_codes SET pay_no = ? WHERE sign = ? AND merchant_id = ? AND pay_no IS NULL AND expires_at >= ?",
+      )
+      .run(payNo, sign, merchantId, shop.now()).changes === 1
   );
 }

@@ -2,14 +2,14 @@
 import { Hono } from "hono";
 import {
   bonusRules,
+  bookCode,
   checkSale,
+  claimCode,
   createSale,
-  forgetScan,
+  currentCode,
   LIMIT,
   limit,
   payMethods,
-  rememberScan,
-  scannedConsumer,
 } from "../lib/cashier.ts";
 import type { ShopContext, ShopEnv } from "../lib/env.ts";
 import { shop } from "../lib/env.ts";
@@ -28,7 +28,8 @@ import { Figures, MethodChoices, NOT_A_MERCHANT, NoticeFragment, payForm, RuleCh
  *
  * The code is a signed address naming the consumer. The merchant's phone hands its three
  * values back unchanged; the server checks the signature and its expiry, and from then on
- * books the sale for that consumer only, whatever `member` the later requests carry.
+ * books the sale for that consumer only, whatever `member` the later requests carry. A code
+ * belongs to the first merchant who reads it and books one sale.
  */
 export const sym = new Hono<ShopEnv>();
 export const pay8 = new Hono<ShopEnv>();
@@ -38,6 +39,8 @@ export const CODE_BAD = "收款码无效，请重新扫码";
 export const CODE_EXPIRED = "收款码已过期，请对方刷新后重新扫码";
 export const CODE_SELF = "不能向自己收款";
 export const CODE_LAPSED = "收款码已失效，请重新扫码";
+export const CODE_TAKEN = "该收款码已由其他商家扫码，请对方刷新后重新出示";
+export const CODE_USED = "该收款码已完成一笔收银，请对方刷新后重新扫码";
 
 /** The address of a member's receiving code, as the scanner recognises it. */
 export function receivingAddress(c: ShopContext, memberId: number): string {
@@ -81,11 +84,13 @@ sym.post("/sympay2", async (c) => {
   if (!m) return nologin(c);
   if (!m.is_store) return fragment(c, <NoticeFragment text={NOT_A_MERCHANT} />);
   const f = await fields(c);
-  const verified = verifyCode(c, m, f.text("uid", 21) ?? "", f.text("t", 12) ?? "", f.text("sign", 64) ?? "");
+  const [t, sign] = [f.text("t", 12) ?? "", f.text("sign", 64) ?? ""];
+  const verified = verifyCode(c, m, f.text("uid", 21) ?? "", t, sign);
   if (!verified.ok) return fragment(c, <NoticeFragment text={verified.msg} />);
   const s = shop(c);
   const consumer = verified.consumer;
-  rememberScan(s, m.id, consumer.id, Number(f.text("t", 12)) * 1000);
+  const claim = claimCode(s, m.id, consumer.id, sign, Number(t) * 1000);
+  if (claim !== "ok") return fragment(c, <NoticeFragment text={claim === "taken" ? CODE_TAKEN : CODE_USED} />);
   return fragment(
     c,
     <form id="formid" method="post" class="vx-payform vx-scan-form">
@@ -136,13 +141,13 @@ sym.post("/sympay2", async (c) => {
 /** The scanned sale's checks: the consumer is the one the code named, never the posted `member`. */
 async function scannedSale(c: ShopContext, merchant: Member) {
   const s = shop(c);
-  const consumerId = scannedConsumer(s, merchant.id);
-  if (consumerId === undefined) return { ok: false as const, code: -1, msg: CODE_LAPSED };
+  const code = currentCode(s, merchant.id);
+  if (code === undefined) return { ok: false as const, code: -1, msg: CODE_LAPSED };
   const f = await fields(c);
-  return checkSale(
+  const checked = checkSale(
     s,
     merchant.id,
-    consumerId,
+    code.consumerId,
     {
       price: f.text("price", 20),
       payid: f.int("payid", { min: 1 }),
@@ -151,6 +156,7 @@ async function scannedSale(c: ShopContext, merchant: Member) {
     },
     true,
   );
+  return checked.ok ? { ...checked, sign: code.sign } : checked;
 }
 
 sym.get("/ajaxmember", async (c) => {
@@ -166,9 +172,12 @@ sym.get("/cellular_member", sameSiteQuery, async (c) => {
   const checked = await scannedSale(c, m);
   if (!checked.ok) return json(c, { code: 0, msg: checked.msg });
   const s = shop(c);
-  const payment = s.db.transaction(() =>
-    forgetScan(s, m.id, checked.draft.consumerId) ? createSale(s, m.id, checked.draft, "scan") : null,
-  )();
+  const payment = s.db.transaction(() => {
+    if (currentCode(s, m.id)?.sign !== checked.sign) return null;
+    const p = createSale(s, m.id, checked.draft, "scan");
+    if (!bookCode(s, m.id, checked.sign, p.payNo)) throw new Error("a receiving code booked a second sale");
+    return p;
+  })();
   if (!payment) return json(c, { code: 0, msg: CODE_LAPSED });
   return json(c, { code: 1, oid: payment.payNo });
 });
