@@ -1,10 +1,13 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { openDb } from "./db.ts";
 import { createPayment, paymentPath, registerPaymentKind } from "./lib/payments.tsx";
-import { balancesOf, credit, debit, moveMoney } from "./lib/wallet.ts";
+import { balancesOf, credit, debit, moveMoney, OPENING, PURSES, reconcile } from "./lib/wallet.ts";
+import { reconcileFile } from "./reconcile.ts";
+import { DEMO } from "./seed/members.ts";
 import { testShop } from "./testing.ts";
 
 const records = (db: ReturnType<typeof openDb>, memberId: number) =>
@@ -80,6 +83,83 @@ describe("wallet", () => {
     expect(balancesOf(a, 10002).balance).toBe(balance - share);
     a.close();
     b.close();
+  });
+});
+
+describe("the ledger", () => {
+  const pointsRecords = (db: ReturnType<typeof openDb>, memberId: number) =>
+    db
+      .prepare(
+        "SELECT purse, kind, amount FROM wallet_records WHERE member_id = ? AND purse = ? ORDER BY created_at, id",
+      )
+      .all(memberId, "balance") as { purse: string; kind: string; amount: number }[];
+
+  it("opens every seeded balance with a record, older than any other, so that each balance is the sum of its records", () => {
+    const { db } = testShop();
+    expect(reconcile(db)).toEqual([]);
+    const wallets = db.prepare("SELECT * FROM wallets").all() as Record<string, number>[];
+    const held = wallets.flatMap((w) => PURSES.filter((p) => (w[p] ?? 0) > 0).map((p) => `${w.member_id}:${p}`));
+    const opened = (
+      db.prepare("SELECT member_id, purse FROM wallet_records WHERE kind = ?").all(OPENING.kind) as {
+        member_id: number;
+        purse: string;
+      }[]
+    ).map((r) => `${r.member_id}:${r.purse}`);
+    // Every balance held is opened (10001's are partly explained by its seeded records).
+    expect(new Set(opened)).toEqual(new Set(held));
+    expect(pointsRecords(db, DEMO.storeOwner.id)[0]?.kind).toBe(OPENING.kind);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM wallet_records WHERE purse IS NULL").get()).toEqual({ n: 0 });
+  });
+
+  it("writes a conversion as its two rows on their two balances", async () => {
+    const t = testShop();
+    const client = t.client();
+    await client.login({ mobile: DEMO.storeOwner.mobile });
+    const last = (db: ReturnType<typeof openDb>) =>
+      db.prepare("SELECT purse, kind, amount FROM wallet_records ORDER BY id DESC LIMIT 2").all();
+    expect(await client.json("/apk/ume/checkextension", { v: "12.5" })).toMatchObject({ code: 1 });
+    expect(last(t.db)).toEqual([
+      { purse: "balance", kind: "convert", amount: 1_250 },
+      { purse: "promotioncommission", kind: "convert", amount: -1_250 },
+    ]);
+    expect(reconcile(t.db)).toEqual([]);
+  });
+
+  it("gives an older database's records no balance and opens each balance as it stands", () => {
+    const file = join(mkdtempSync(join(tmpdir(), "ledger-")), "shop.db");
+    openDb(file).close();
+    const old = new BetterSqlite3(file);
+    old.exec("ALTER TABLE wallet_records DROP COLUMN purse");
+    old.prepare("UPDATE wallets SET balance = balance + 777 WHERE member_id = 10003").run();
+    const recordsBefore = (old.prepare("SELECT COUNT(*) AS n FROM wallet_records").get() as { n: number }).n;
+    old.close();
+    expect(reconcileFile(file, () => {})).toBe(2);
+    const db = openDb(file);
+    expect(reconcile(db)).toEqual([]);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM wallet_records WHERE purse IS NULL").get()).toEqual({
+      n: recordsBefore,
+    });
+    expect(
+      db
+        .prepare("SELECT amount FROM wallet_records WHERE member_id = 10003 AND purse = 'balance' AND kind = ?")
+        .get(OPENING.kind),
+    ).toEqual({ amount: balancesOf(db, 10003).balance });
+    db.close();
+  });
+
+  it("is what the operator's command checks: status 0 when it adds up, 1 naming each balance that does not", () => {
+    const file = join(mkdtempSync(join(tmpdir(), "ledger-")), "shop.db");
+    openDb(file).close();
+    const lines: string[] = [];
+    expect(reconcileFile(file, (l) => lines.push(l))).toBe(0);
+    expect(lines.join("\n")).toContain("every balance equals the sum of its records");
+    const db = new BetterSqlite3(file);
+    db.prepare("UPDATE wallets SET commission = commission - 50 WHERE member_id = 10002").run();
+    db.close();
+    lines.length = 0;
+    expect(reconcileFile(file, (l) => lines.push(l))).toBe(1);
+    expect(lines.slice(2)).toEqual(["10002 | commission | 187.50 | 188.00 | -0.50"]);
+    expect(reconcileFile(join(tmpdir(), "no-such-shop.db"), () => {})).toBe(2);
   });
 });
 

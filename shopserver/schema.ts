@@ -227,13 +227,16 @@ CREATE TABLE IF NOT EXISTS wallets (
   promotioncommission INTEGER NOT NULL DEFAULT 0
 );
 
+-- One row per movement of one balance (\`purse\`): a balance is the sum of its rows. Rows of a
+-- database older than the column have no purse and count for none (see db.ts).
 CREATE TABLE IF NOT EXISTS wallet_records (
   id INTEGER PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members(id),
   kind TEXT NOT NULL,
   amount INTEGER NOT NULL,
   note TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  purse TEXT CHECK (purse IN ('balance', 'commission', 'promotioncommission'))
 );
 CREATE INDEX IF NOT EXISTS wallet_records_member ON wallet_records(member_id, kind, id);
 

@@ -1,7 +1,18 @@
 import type { Hono } from "hono";
+import { afterEach, expect } from "vitest";
 import { type AppOptions, createApp, newLimits } from "./app.ts";
 import { type Database, openDb } from "./db.ts";
 import type { Shop, ShopEnv } from "./lib/env.ts";
+import { reconcile } from "./lib/wallet.ts";
+
+// Whatever a test did to the shops it made, their ledgers must still add up: after each test,
+// every balance of every shop it made equals the sum of its records.
+const made: Database[] = [];
+afterEach(() => {
+  for (const db of made.splice(0)) {
+    if (db.open) expect(reconcile(db), "every balance equals the sum of its records").toEqual([]);
+  }
+});
 
 /**
  * A client of the app in-process, holding its cookies like the phone's HTTP client does.
@@ -56,6 +67,7 @@ export class ShopClient {
 export function testShop(opts: Partial<AppOptions> = {}) {
   const clock = { now: Date.UTC(2025, 5, 1) };
   const db: Database = opts.db ?? openDb(":memory:");
+  made.push(db);
   const log: string[] = [];
   const now = () => clock.now;
   const record = (line: string) => log.push(line);

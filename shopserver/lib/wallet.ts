@@ -2,8 +2,9 @@ import type { Database } from "better-sqlite3";
 
 /**
  * A member's three balances, in whole fen: `balance` (红积分), `commission` (红利) and
- * `promotioncommission` (推广分红). Every change is one `wallet_records` row, written in the
- * same transaction as the balance, and no balance ever goes below zero.
+ * `promotioncommission` (推广分红). Every change is one `wallet_records` row naming the balance
+ * it moved, written in the same transaction as the balance, so that each balance is the sum
+ * of its rows (`reconcile`); no balance ever goes below zero.
  */
 export type Purse = "balance" | "commission" | "promotioncommission";
 
@@ -79,8 +80,10 @@ export function moveMoney(db: Database, movements: Movement[], now: number): Mov
         recordIds.push(
           Number(
             db
-              .prepare("INSERT INTO wallet_records (member_id, kind, amount, note, created_at) VALUES (?, ?, ?, ?, ?)")
-              .run(m.memberId, m.kind, m.amount, m.note, now).lastInsertRowid,
+              .prepare(
+                "INSERT INTO wallet_records (member_id, purse, kind, amount, note, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+              )
+              .run(m.memberId, m.purse, m.kind, m.amount, m.note, now).lastInsertRowid,
           ),
         );
       }
@@ -124,3 +127,48 @@ export function debit(
   if (!(amount > 0)) return { ok: false, reason: "invalid" };
   return moveMoney(db, [{ memberId, purse, amount: -amount, kind, note }], now);
 }
+
+/** A balance that is not the sum of its records. */
+export interface Mismatch {
+  memberId: number;
+  purse: Purse;
+  /** Fen, as the wallet holds it. */
+  balance: number;
+  /** Fen, the sum of the balance's records. */
+  records: number;
+}
+
+/**
+ * Every balance against the sum of its records; the ones that differ, by member and purse.
+ * A member with records but no wallet counts as holding 0. Records of an older database that
+ * name no balance count for none: its balances were booked as opening records when it gained
+ * the column (db.ts).
+ */
+export function reconcile(db: Database): Mismatch[] {
+  const sums = new Map<string, number>();
+  const key = (memberId: number, purse: Purse) => `${memberId}:${purse}`;
+  const totals = db
+    .prepare(
+      "SELECT member_id, purse, SUM(amount) AS total FROM wallet_records WHERE purse IS NOT NULL GROUP BY member_id, purse",
+    )
+    .all() as { member_id: number; purse: Purse; total: number }[];
+  for (const t of totals) sums.set(key(t.member_id, t.purse), t.total);
+  const held = new Map<string, number>();
+  for (const w of db.prepare("SELECT member_id, balance, commission, promotioncommission FROM wallets").all() as ({
+    member_id: number;
+  } & Balances)[]) {
+    for (const purse of PURSES) held.set(key(w.member_id, purse), w[purse]);
+  }
+  const mismatches: Mismatch[] = [];
+  for (const k of new Set([...held.keys(), ...sums.keys()])) {
+    const balance = held.get(k) ?? 0;
+    const records = sums.get(k) ?? 0;
+    if (balance === records) continue;
+    const [memberId, purse] = k.split(":") as [string, Purse];
+    mismatches.push({ memberId: Number(memberId), purse, balance, records });
+  }
+  return mismatches.sort((a, b) => a.memberId - b.memberId || PURSES.indexOf(a.purse) - PURSES.indexOf(b.purse));
+}
+
+/** The kind and note of the record that opens a balance the records do not explain. */
+export const OPENING = { kind: "opening", note: "期初余额" } as const;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { balancesOf, debit } from "../lib/wallet.ts";
 import { ORDER_STATUS } from "../schema.ts";
 import { DEMO } from "../seed/members.ts";
 import { type ShopClient, testShop } from "../testing.ts";
@@ -289,7 +290,10 @@ describe("checkout", () => {
     const amount = (id: number) =>
       (shop.db.prepare("SELECT total + freight AS a FROM orders WHERE id = ?").get(id) as { a: number }).a;
     // Enough points for the first order alone.
-    shop.db.prepare("UPDATE wallets SET balance = ? WHERE member_id = ?").run(amount(first), storeOwner.id);
+    const held = balancesOf(shop.db, storeOwner.id).balance;
+    expect(
+      debit(shop.db, storeOwner.id, "balance", held - amount(first), "mobile", "手机充值", shop.clock.now).ok,
+    ).toBe(true);
     const page = await (await client.post("/apk/order/paid", { ids: `${first},${second}`, pay: "2" })).text();
     expect(page).toContain("红积分余额不足");
     expect([statusOf(shop, first).status, statusOf(shop, second).status]).toEqual([

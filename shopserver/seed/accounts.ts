@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import type { Purse } from "../lib/wallet.ts";
 import { ORDER_STATUS } from "../schema.ts";
 import { productPicture } from "./catalogue.ts";
 import { DEMO_MEMBERS } from "./members.ts";
@@ -245,16 +246,25 @@ export function seedAccounts(db: Database, regions: Map<string, number>): void {
     const [balance, commission, promotioncommission] = WALLETS[m.id] ?? [0, 0, 0];
     wallet({ member_id: m.id, balance, commission, promotioncommission });
   }
-  const record = inserter(db, "wallet_records", { member_id: 0, kind: "", amount: 0, note: "", created_at: 0 });
-  const records: [string, number, string][] = [
-    ["recharge", 100_000, "红积分充值"],
-    ["withdraw", -50_000, "红利提现至工商银行(尾号6789)"],
-    ["convert", -20_000, "红利转换为红积分"],
-    ["promotion", 12_800, "推广分红：会员10004消费"],
-    ["mobile", -10_000, "手机充值 13800000001 100元"],
+  const record = inserter(db, "wallet_records", {
+    member_id: 0,
+    purse: "",
+    kind: "",
+    amount: 0,
+    note: "",
+    created_at: 0,
+  });
+  // A conversion is two rows at one time: the bonus out, the red points in.
+  const records: [day: number, Purse, kind: string, amount: number, note: string][] = [
+    [50, "balance", "recharge", 100_000, "红积分充值"],
+    [51, "commission", "withdraw", -50_000, "红利提现至工商银行(尾号6789)"],
+    [52, "commission", "convert", -20_000, "红利转换为红积分"],
+    [52, "balance", "convert", 20_000, "红利转换为红积分"],
+    [53, "promotioncommission", "promotion", 12_800, "推广分红：会员10004消费"],
+    [54, "balance", "mobile", -10_000, "手机充值 13800000001 100元"],
   ];
-  for (const [i, [kind, amount, note]] of records.entries()) {
-    record({ member_id: 10001, kind, amount, note, created_at: SEED_EPOCH + (50 + i) * DAY });
+  for (const [day, purse, kind, amount, note] of records) {
+    record({ member_id: 10001, purse, kind, amount, note, created_at: SEED_EPOCH + day * DAY });
   }
 
   db.prepare("INSERT INTO bank_cards (member_id, bankuser, cardid, bank, kaifuhang) VALUES (?, ?, ?, ?, ?)").run(

@@ -10,7 +10,7 @@ import { seedRebates } from "./rebate.ts";
 import { seedRecharge } from "./recharge.ts";
 import { seedRegions } from "./regions.ts";
 import { seedTeam } from "./team.ts";
-import { seedWallet } from "./wallet.ts";
+import { seedOpeningBalances, seedWallet } from "./wallet.ts";
 
 /** Fills an empty database with the demo shop, in one transaction; the same rows every time. */
 export function seed(db: Database): void {
@@ -27,5 +27,6 @@ export function seed(db: Database): void {
     seedRebates(db);
     seedBrowserMembers(db, regions);
     seedTeam(db);
+    seedOpeningBalances(db);
   })();
 }

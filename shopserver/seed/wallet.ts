@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { OPENING, reconcile } from "../lib/wallet.ts";
 import { ARTICLE, WITHDRAWAL_STATUS } from "../schema.ts";
 import { DAY, inserter, SEED_EPOCH } from "./util.ts";
 
@@ -77,11 +78,19 @@ export function seedWallet(db: Database): void {
     });
   }
 
-  const record = inserter(db, "wallet_records", { member_id: 0, kind: "", amount: 0, note: "", created_at: 0 });
+  const record = inserter(db, "wallet_records", {
+    member_id: 0,
+    purse: "promotioncommission",
+    kind: "",
+    amount: 0,
+    note: "",
+    created_at: 0,
+  });
   const buyers = [10002, 10003, 10004, 10005, 10006, 10007];
   for (let i = 0; i < 12; i++) {
     record({
       member_id: 10001,
+      purse: "promotioncommission",
       kind: "promotion",
       amount: 800 + i * 375,
       note: `推广分红：会员${buyers[i % buyers.length]}消费`,
@@ -90,6 +99,35 @@ export function seedWallet(db: Database): void {
   }
 
   seedArticles(db);
+}
+
+/**
+ * The seed sets balances as the demo needs them, and its history rows (withdrawals,
+ * conversions, sales, top-ups) stand for what happened before: whatever part of a balance its
+ * records do not explain is what the member held at the start, booked as the balance's
+ * opening record, older than any other. Runs after every other part of the seed.
+ */
+export function seedOpeningBalances(db: Database): void {
+  const open = inserter(db, "wallet_records", {
+    member_id: 0,
+    purse: "",
+    kind: OPENING.kind,
+    amount: 0,
+    note: OPENING.note,
+    created_at: SEED_EPOCH,
+  });
+  for (const m of reconcile(db)) {
+    const amount = m.balance - m.records;
+    if (amount < 0) throw new Error(`seed: member ${m.memberId}'s ${m.purse} records exceed the balance`);
+    open({
+      member_id: m.memberId,
+      purse: m.purse,
+      kind: OPENING.kind,
+      amount,
+      note: OPENING.note,
+      created_at: SEED_EPOCH,
+    });
+  }
 }
 
 /** Enough help articles and agreements for their lists to page; one help article has a page of its own. */
