@@ -275,7 +275,10 @@ CREATE TABLE IF NOT EXISTS uploads (
   bytes BLOB NOT NULL,
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS uploads_member ON uploads(member_id);
+CREATE INDEX IF NOT EXISTS uploads_member_time ON uploads(member_id, created_at);
+CREATE INDEX IF NOT EXISTS uploads_created ON uploads(created_at);
+-- Whether a stored picture is still in use is asked by its path (cashier_sales below too).
+CREATE INDEX IF NOT EXISTS members_img ON members(img);
 
 CREATE TABLE IF NOT EXISTS payments (
   id INTEGER PRIMARY KEY,
@@ -429,6 +432,7 @@ CREATE TABLE IF NOT EXISTS cashier_sales (
 );
 CREATE INDEX IF NOT EXISTS cashier_sales_merchant ON cashier_sales(merchant_id, status, paid_at);
 CREATE INDEX IF NOT EXISTS cashier_sales_consumer ON cashier_sales(consumer_id, status, paid_at);
+CREATE INDEX IF NOT EXISTS cashier_sales_voucher ON cashier_sales(voucher);
 
 -- Receiving codes merchants have read, by their signature, until they lapse: the merchant
 -- who read one first, the merchant's turn (the last read is the current code), and the sale

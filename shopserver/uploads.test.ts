@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { isOwnUpload, MAX_UPLOAD_BYTES } from "./lib/uploads.ts";
+import {
+  isOwnUpload,
+  MAX_UPLOAD_BYTES,
+  storeUpload,
+  UNUSED_UPLOAD_MS,
+  UPLOAD_BYTES_HELD,
+  UPLOADS_HELD_FULL,
+  UPLOADS_PER_DAY,
+  UPLOADS_TODAY_FULL,
+} from "./lib/uploads.ts";
 import { testShop } from "./testing.ts";
 
 const JPEG = Buffer.from(
@@ -85,4 +94,78 @@ describe("picture uploads", () => {
       expect(isOwnUpload(shop, 10003, path)).toBe(false);
     },
   );
+});
+
+type Client = ReturnType<ReturnType<typeof testShop>["client"]>;
+
+/** Uploads a picture through the route; the answer's code and path. */
+async function sent(client: Client, path = "/apk/pub/upload/", bytes: Uint8Array = JPEG) {
+  const answer = (await (await upload(client, path, form(bytes))).json()) as {
+    code: number;
+    msg?: string;
+    files?: { uploadkey: { url: string } };
+  };
+  return { code: answer.code, msg: answer.msg, url: answer.files?.uploadkey.url ?? "" };
+}
+
+const count = (t: ReturnType<typeof testShop>) =>
+  (t.db.prepare("SELECT COUNT(*) AS n FROM uploads").get() as { n: number }).n;
+
+describe("what a member may upload", () => {
+  it(`takes ${UPLOADS_PER_DAY} pictures a day, refuses the next one with the upload's refusal, and takes more the next day`, async () => {
+    const { t, client } = await loggedIn();
+    // The test clock starts at 08:00 in China: the day ends sixteen hours later.
+    for (let i = 0; i < UPLOADS_PER_DAY; i++) expect(await sent(client)).toMatchObject({ code: 1 });
+    expect(await sent(client, "/apk/pub/upload/img/icon")).toEqual({ code: -1, msg: UPLOADS_TODAY_FULL, url: "" });
+    expect(count(t)).toBe(UPLOADS_PER_DAY);
+    t.clock.now += 16 * 3_600_000 - 1;
+    expect((await sent(client)).code).toBe(-1);
+    t.clock.now += 1;
+    expect((await sent(client)).code).toBe(1);
+  });
+
+  it("refuses a picture that would take the member past what one may hold, counting no other member's", async () => {
+    const { t, client } = await loggedIn();
+    const big = Buffer.concat([JPEG, Buffer.alloc(4_900_000)]);
+    let held = 0;
+    while (held + big.length <= UPLOAD_BYTES_HELD) {
+      expect(storeUpload(t.shop, 10003, "voucher", big).ok).toBe(true);
+      held += big.length;
+    }
+    const rest = UPLOAD_BYTES_HELD - held;
+    expect((await sent(client, "/apk/pub/upload/", Buffer.concat([JPEG, Buffer.alloc(rest)]))).msg).toBe(
+      UPLOADS_HELD_FULL,
+    );
+    expect((await sent(client, "/apk/pub/upload/", Buffer.concat([JPEG, Buffer.alloc(rest - JPEG.length)]))).code).toBe(
+      1,
+    );
+    const other = t.client();
+    await other.login({ mobile: "13800000002" });
+    expect((await sent(other)).code).toBe(1);
+  });
+
+  it("removes a day later the pictures nothing refers to, and keeps the avatar and the voucher in use", async () => {
+    const { t, client } = await loggedIn("13800000001");
+    const first = await sent(client, "/apk/pub/upload/img/icon");
+    const avatar = await sent(client, "/apk/pub/upload/img/icon");
+    expect(await client.json("/apk/user/personalupate", { img: first.url })).toMatchObject({ code: 1 });
+    expect(await client.json("/apk/user/personalupate", { img: avatar.url })).toMatchObject({ code: 1 });
+    const voucher = await sent(client);
+    const unused = await sent(client);
+    const sale = { member: "10002", mobile: "13800000002", price: "150", payid: "1", quota: "2" };
+    const order = (await (await client.fetch(`/apk/recharge/cellular_member?${new URLSearchParams(sale)}`)).json()) as {
+      oid: string;
+    };
+    const form = await client.post(`/apk/recharge/pay/oid/${order.oid}`, { pz: voucher.url });
+    expect((await client.post(form.headers.get("location") ?? "")).status).toBe(303);
+    const served = async (url: string) => (await client.fetch(`/${url}`)).status;
+
+    t.clock.now += UNUSED_UPLOAD_MS - 1;
+    await sent(client);
+    expect(await Promise.all([first, avatar, voucher, unused].map((u) => served(u.url)))).toEqual([200, 200, 200, 200]);
+    t.clock.now += 2;
+    await sent(client);
+    expect(await Promise.all([first, avatar, voucher, unused].map((u) => served(u.url)))).toEqual([404, 200, 200, 404]);
+    expect(count(t)).toBe(4);
+  });
 });

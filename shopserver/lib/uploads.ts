@@ -8,6 +8,12 @@ import type { Shop } from "./env.ts";
  */
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Uploads a member may make in one China-time day. */
+export const UPLOADS_PER_DAY = 50;
+/** What a member's stored pictures may take in all, in use or not. */
+export const UPLOAD_BYTES_HELD = 50 * 1024 * 1024;
+/** A picture that nothing refers to (no avatar, no sale's voucher) is removed this long after its upload. */
+export const UNUSED_UPLOAD_MS = 24 * 3_600_000;
 /** Where stored pictures are served, below the server's root. */
 export const UPLOAD_PREFIX = "public/upload/";
 
@@ -89,19 +95,59 @@ function webpLaidOut(b: Uint8Array): boolean {
 
 export type StoreResult = { ok: true; path: string; type: PictureType; size: number } | { ok: false; msg: string };
 
-/** Stores a member's picture under a generated name; `path` is relative to the server's root. */
+export const UPLOADS_TODAY_FULL = "今天上传的图片已达上限，请明天再试";
+export const UPLOADS_HELD_FULL = "您保存的图片已达上限，暂时不能上传";
+
+/** The start of the China-time day of `ms`. */
+function dayStart(ms: number): number {
+  const offset = 8 * 3_600_000;
+  return Math.floor((ms + offset) / 86_400_000) * 86_400_000 - offset;
+}
+
+/**
+ * Stores a member's picture under a generated name; `path` is relative to the server's root.
+ * A member makes at most `UPLOADS_PER_DAY` a day and holds at most `UPLOAD_BYTES_HELD` in all;
+ * pictures nobody uses any more are removed first, so that they count for nothing.
+ */
 export function storeUpload(shop: Shop, memberId: number, purpose: string, bytes: Uint8Array): StoreResult {
   if (bytes.length === 0) return { ok: false, msg: "请选择图片" };
   if (bytes.length > MAX_UPLOAD_BYTES) return { ok: false, msg: "图片不能超过5MB" };
   const type = pictureType(bytes);
   if (!type) return { ok: false, msg: "只能上传JPG、PNG或WebP图片" };
-  const name = `${randomBytes(16).toString("hex")}.${EXTENSION[type]}`;
-  shop.db
-    .prepare(
+  const { db } = shop;
+  return db.transaction((): StoreResult => {
+    removeUnusedUploads(shop);
+    const today = db
+      .prepare("SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at >= ?")
+      .get(memberId, dayStart(shop.now())) as { n: number };
+    if (today.n >= UPLOADS_PER_DAY) return { ok: false, msg: UPLOADS_TODAY_FULL };
+    const held = db
+      .prepare("SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ?")
+      .get(memberId) as {
+      bytes: number;
+    };
+    if (held.bytes + bytes.length > UPLOAD_BYTES_HELD) return { ok: false, msg: UPLOADS_HELD_FULL };
+    const name = `${randomBytes(16).toString("hex")}.${EXTENSION[type]}`;
+    db.prepare(
       "INSERT INTO uploads (name, member_id, purpose, type, size, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    )
-    .run(name, memberId, purpose, type, bytes.length, Buffer.from(bytes), shop.now());
-  return { ok: true, path: UPLOAD_PREFIX + name, type, size: bytes.length };
+    ).run(name, memberId, purpose, type, bytes.length, Buffer.from(bytes), shop.now());
+    return { ok: true, path: UPLOAD_PREFIX + name, type, size: bytes.length };
+  })();
+}
+
+// What refers to a stored picture, in the forms each place keeps its path: a member's avatar
+// ("/public/upload/<name>") and a cashier sale's voucher ("public/upload/<name>").
+const IN_USE = `EXISTS (SELECT 1 FROM members WHERE img = '/${UPLOAD_PREFIX}' || uploads.name)
+  OR EXISTS (SELECT 1 FROM cashier_sales WHERE voucher = '${UPLOAD_PREFIX}' || uploads.name)`;
+
+/**
+ * Removes the pictures that nothing refers to, `UNUSED_UPLOAD_MS` after their upload: a
+ * voucher that never went with a sale, an avatar replaced by another. The number removed.
+ */
+export function removeUnusedUploads(shop: Shop): number {
+  return shop.db
+    .prepare(`DELETE FROM uploads WHERE created_at < ? AND NOT (${IN_USE})`)
+    .run(shop.now() - UNUSED_UPLOAD_MS).changes;
 }
 
 export interface StoredPicture {
