@@ -196,6 +196,11 @@ export function attachVoucher(shop: Shop, sale: Sale, pz: string | undefined): s
 }
 
 registerPaymentKind(CASHIER_KIND, {
+  onDropped(shop, payment) {
+    shop.db
+      .prepare("DELETE FROM cashier_sales WHERE pay_no = ? AND merchant_id = ? AND status = 'unpaid'")
+      .run(payment.payNo, payment.memberId);
+  },
   onPaid(shop, payment) {
     const sale = shop.db
       .prepare("SELECT * FROM cashier_sales WHERE pay_no = ? AND merchant_id = ?")

@@ -33,6 +33,11 @@ export interface Payment {
 
 export interface PaymentKind {
   /**
+   * Runs when an unpaid payment is dropped (it lapsed, or the member left too many unpaid):
+   * removes the kind's own unpaid row that waited for it.
+   */
+  onDropped?(shop: Shop, payment: Payment): void;
+  /**
    * Runs inside the paying transaction, after the payment is marked paid (and the purse,
    * if any, debited). A text refuses the payment: everything is rolled back and the
    * member sees the text.
@@ -58,10 +63,41 @@ export interface NewPayment {
   purse?: Purse | null;
 }
 
-/** Creates an unpaid payment. */
+/** How long an unpaid payment can be paid; after that it lapses and is dropped. */
+export const UNPAID_PAYMENT_MS = 24 * 3_600_000;
+/** Unpaid payments a member may have waiting; a new one beyond them drops the oldest. */
+export const UNPAID_PER_MEMBER = 20;
+export const PAYMENT_LAPSED = "订单已过期，请重新下单";
+
+/** Whether an unpaid payment has passed its time to be paid. */
+export function lapsed(shop: Shop, p: Payment): boolean {
+  return p.status === "unpaid" && shop.now() - p.createdAt >= UNPAID_PAYMENT_MS;
+}
+
+/**
+ * Drops unpaid payments that lapsed, and the member's oldest ones beyond `keep`, each with
+ * its kind's waiting row. Paid ones are never touched.
+ */
+function dropUnpaid(shop: Shop, memberId: number, keep: number): void {
+  const { db } = shop;
+  const rows = db
+    .prepare(
+      `SELECT * FROM payments WHERE status = 'unpaid' AND (created_at <= ? OR id IN
+         (SELECT id FROM payments WHERE member_id = ? AND status = 'unpaid' ORDER BY id DESC LIMIT -1 OFFSET ?))`,
+    )
+    .all(shop.now() - UNPAID_PAYMENT_MS, memberId, keep) as PaymentRow[];
+  const remove = db.prepare("DELETE FROM payments WHERE id = ? AND status = 'unpaid'");
+  for (const row of rows) {
+    const p = fromRow(row);
+    if (remove.run(p.id).changes === 1) KINDS.get(p.kind)?.onDropped?.(shop, p);
+  }
+}
+
+/** Creates an unpaid payment (dropping lapsed ones, and the member's oldest beyond the limit). */
 export function createPayment(shop: Shop, p: NewPayment): Payment {
   if (!KINDS.has(p.kind)) throw new Error(`unknown payment kind "${p.kind}"`);
   if (!Number.isSafeInteger(p.amount) || p.amount <= 0) throw new Error(`payment amount must be whole fen above 0`);
+  dropUnpaid(shop, p.memberId, UNPAID_PER_MEMBER - 1);
   const payNo = randomBytes(12).toString("hex");
   shop.db
     .prepare(
@@ -134,6 +170,7 @@ export function payPayment(shop: Shop, payNo: string, memberId: number): PayResu
       if (!p) return { ok: false, msg: "订单不存在" };
       const kind = KINDS.get(p.kind);
       if (!kind) return { ok: false, msg: "订单不存在" };
+      if (lapsed(shop, p)) return { ok: false, msg: PAYMENT_LAPSED };
       const marked = db
         .prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'unpaid'")
         .run(shop.now(), p.id).changes;

@@ -6,6 +6,12 @@ import { requestOrigin } from "./origin.ts";
 
 export const SESSION_COOKIE = "velmora_sid";
 
+/**
+ * Logins a member keeps open at once (phones, tablets, browsers); a new login beyond them ends
+ * the oldest, so that logging in over and over leaves no pile of sessions behind.
+ */
+export const SESSIONS_PER_MEMBER = 10;
+
 /** How long the member whose password was just checked may accept the service agreement. */
 export const PENDING_ACCEPTANCE_MS = 15 * 60_000;
 
@@ -78,6 +84,14 @@ function newSession(
   db.prepare(
     "INSERT INTO sessions (id, member_id, expires_at, pending_member_id, pending_expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
   ).run(id, fields.memberId, fields.expiresAt, fields.pendingMemberId ?? null, fields.pendingExpiresAt ?? 0, now());
+  for (const column of ["member_id", "pending_member_id"] as const) {
+    const memberId = column === "member_id" ? fields.memberId : fields.pendingMemberId;
+    if (memberId === null || memberId === undefined) continue;
+    db.prepare(
+      `DELETE FROM sessions WHERE ${column} = ? AND id NOT IN
+         (SELECT id FROM sessions WHERE ${column} = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(memberId, memberId, SESSIONS_PER_MEMBER);
+  }
   c.set("session", {
     id,
     member_id: fields.memberId,

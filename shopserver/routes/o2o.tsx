@@ -171,6 +171,11 @@ interface StorePayment {
 }
 
 registerPaymentKind(O2O_KIND, {
+  onDropped(s, payment) {
+    s.db
+      .prepare("DELETE FROM store_payments WHERE pay_no = ? AND member_id = ? AND status = 'unpaid'")
+      .run(payment.payNo, payment.memberId);
+  },
   onPaid(s, payment) {
     const row = s.db
       .prepare("SELECT * FROM store_payments WHERE pay_no = ? AND member_id = ? AND status = 'unpaid'")

@@ -4,7 +4,7 @@ import type { ShopEnv } from "../lib/env.ts";
 import { shop } from "../lib/env.ts";
 import { COMPLETION_PAGE } from "../lib/layout.tsx";
 import { yuan } from "../lib/money.ts";
-import { PURSE_TEXT, paymentByNo, paymentPath, payPayment } from "../lib/payments.tsx";
+import { lapsed, PAYMENT_LAPSED, PURSE_TEXT, paymentByNo, paymentPath, payPayment } from "../lib/payments.tsx";
 import { currentMember } from "../lib/session.ts";
 import { checkoutPage, LOGIN_NEEDED, Notice } from "./checkout.tsx";
 
@@ -24,6 +24,7 @@ pay.get("/:payNo", (c) => {
   if (p.status === "paid") {
     return checkoutPage(c, TITLE, <Notice text="订单已支付" back={{ href: COMPLETION_PAGE, label: "完成" }} />);
   }
+  if (lapsed(shop(c), p)) return checkoutPage(c, TITLE, <Notice text={PAYMENT_LAPSED} />);
   return checkoutPage(
     c,
     TITLE,

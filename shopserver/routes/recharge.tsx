@@ -407,6 +407,15 @@ interface RechargeOrder {
   status: number;
 }
 
+/** Removes the unpaid order a dropped payment was for. */
+function dropOrder(shop: Shop, table: "recharge_orders" | "mobile_orders", payment: Payment): void {
+  const id = orderOf(payment.details);
+  if (id === undefined) return;
+  shop.db
+    .prepare(`DELETE FROM ${table} WHERE id = ? AND member_id = ? AND status = ?`)
+    .run(id, payment.memberId, RECHARGE_STATUS.unpaid);
+}
+
 /** Marks an unpaid order of the payment's member paid; null when there is none to mark. */
 function markPaid(shop: Shop, table: "recharge_orders" | "mobile_orders", payment: Payment): number | null {
   const id = orderOf(payment.details);
@@ -419,6 +428,7 @@ function markPaid(shop: Shop, table: "recharge_orders" | "mobile_orders", paymen
 
 // Red points come from the order's own figure, fixed from the server's price when it was placed.
 registerPaymentKind(PAYMENT_KIND.points, {
+  onDropped: (s, payment) => dropOrder(s, "recharge_orders", payment),
   onPaid(s, payment) {
     const id = markPaid(s, "recharge_orders", payment);
     if (id === null) return "订单不存在";
@@ -471,6 +481,7 @@ recharge.post("/hjfpay", async (c) => {
 
 // The stock is taken when the top-up is paid, so an order left unpaid holds none back.
 registerPaymentKind(PAYMENT_KIND.mobile, {
+  onDropped: (s, payment) => dropOrder(s, "mobile_orders", payment),
   onPaid(s, payment) {
     const id = markPaid(s, "mobile_orders", payment);
     if (id === null) return "订单不存在";
@@ -523,6 +534,7 @@ recharge.post("/mobilepay", async (c) => {
 
 // The level moves from the one the order was placed at to the next, once; a store flag is set once.
 registerPaymentKind(PAYMENT_KIND.upgrade, {
+  onDropped: (s, payment) => dropOrder(s, "recharge_orders", payment),
   onPaid(s, payment) {
     const id = markPaid(s, "recharge_orders", payment);
     if (id === null) return "订单不存在";

@@ -35,6 +35,8 @@ export const AREA_PAGE_SIZE = 8;
 /** Areas one application may name. */
 const MAX_AREAS = 20;
 const FIELD_MAX = 100;
+/** Area choices a member keeps that no application names yet; an older one is dropped. */
+export const PENDING_CHOICES = 10;
 
 interface TeamRow {
   id: number;
@@ -198,9 +200,18 @@ agency.post("/region3", async (c) => {
   const { db, now } = shop(c);
   const names = unique.length ? areaNames(db, unique) : null;
   if (!names) return refuse(c, "请选择申请地区!");
-  const aid = db
-    .prepare("INSERT INTO agency_choices (member_id, area_ids, created_at) VALUES (?, ?, ?)")
-    .run(m.id, unique.join(","), now()).lastInsertRowid;
+  const aid = db.transaction(() => {
+    const id = db
+      .prepare("INSERT INTO agency_choices (member_id, area_ids, created_at) VALUES (?, ?, ?)")
+      .run(m.id, unique.join(","), now()).lastInsertRowid;
+    // Choices no application names yet: the newest few stay for the forms still open.
+    db.prepare(
+      `DELETE FROM agency_choices WHERE id IN (SELECT c.id FROM agency_choices c WHERE c.member_id = ?
+         AND NOT EXISTS (SELECT 1 FROM agency_applications a WHERE a.choice_id = c.id)
+         ORDER BY c.id DESC LIMIT -1 OFFSET ?)`,
+    ).run(m.id, PENDING_CHOICES);
+    return id;
+  })();
   return json(c, { code: 1, areaname: names.join("、"), aid: String(aid) });
 });
 
