@@ -124,12 +124,15 @@ describe("what a member may upload", () => {
     expect((await sent(client)).code).toBe(1);
   });
 
-  it("refuses a picture that would take the member past what one may hold, counting no other member's", async () => {
+  it("refuses a picture that would take the member past what one may hold, counting no other member's nor a picture in use", async () => {
     const { t, client } = await loggedIn();
     const big = Buffer.concat([JPEG, Buffer.alloc(4_900_000)]);
     let held = 0;
+    let first = "";
     while (held + big.length <= UPLOAD_BYTES_HELD) {
-      expect(storeUpload(t.shop, 10003, "voucher", big).ok).toBe(true);
+      const stored = storeUpload(t.shop, 10003, "voucher", big);
+      expect(stored.ok).toBe(true);
+      if (stored.ok) first ||= stored.path;
       held += big.length;
     }
     const rest = UPLOAD_BYTES_HELD - held;
@@ -142,6 +145,10 @@ describe("what a member may upload", () => {
     const other = t.client();
     await other.login({ mobile: "13800000002" });
     expect((await sent(other)).code).toBe(1);
+    // A picture that became the avatar is the member's for good and frees its room.
+    expect((await sent(client, "/apk/pub/upload/", big)).msg).toBe(UPLOADS_HELD_FULL);
+    t.db.prepare("UPDATE members SET img = ? WHERE id = 10003").run(`/${first}`);
+    expect((await sent(client, "/apk/pub/upload/", big)).code).toBe(1);
   });
 
   it("removes a day later the pictures nothing refers to, and keeps the avatar and the voucher in use", async () => {

@@ -106,8 +106,9 @@ function dayStart(ms: number): number {
 
 /**
  * Stores a member's picture under a generated name; `path` is relative to the server's root.
- * A member makes at most `UPLOADS_PER_DAY` a day and holds at most `UPLOAD_BYTES_HELD` in all;
- * pictures nobody uses any more are removed first, so that they count for nothing.
+ * A member makes at most `UPLOADS_PER_DAY` a day and holds at most `UPLOAD_BYTES_HELD` of pictures
+ * that nothing uses yet; an avatar or a sale's voucher in use does not count, so that a busy
+ * merchant's vouchers never shut the cashier. Pictures nobody uses any more are removed first.
  */
 export function storeUpload(shop: Shop, memberId: number, purpose: string, bytes: Uint8Array): StoreResult {
   if (bytes.length === 0) return { ok: false, msg: "请选择图片" };
@@ -122,10 +123,8 @@ export function storeUpload(shop: Shop, memberId: number, purpose: string, bytes
       .get(memberId, dayStart(shop.now())) as { n: number };
     if (today.n >= UPLOADS_PER_DAY) return { ok: false, msg: UPLOADS_TODAY_FULL };
     const held = db
-      .prepare("SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ?")
-      .get(memberId) as {
-      bytes: number;
-    };
+      .prepare(`SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ? AND NOT (${IN_USE})`)
+      .get(memberId) as { bytes: number };
     if (held.bytes + bytes.length > UPLOAD_BYTES_HELD) return { ok: false, msg: UPLOADS_HELD_FULL };
     const name = `${randomBytes(16).toString("hex")}.${EXTENSION[type]}`;
     db.prepare(
