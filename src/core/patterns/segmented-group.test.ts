@@ -88,7 +88,7 @@ describe("the back key and swipe-back over a sub-screen", () => {
     expect(host.ids()).toEqual(["root"]);
   });
 
-  it("leave the group to its own screen's back handler, after the sub-screen's own", async () => {
+  it("give the key to the sub-screen's own handler first, then to its group's screen", async () => {
     const { host } = await group();
     const took: string[] = [];
     host.view("group").onBack(() => {
