@@ -110,7 +110,7 @@ function CartFragment({ lines }: { lines: CartLine[] }) {
   );
 }
 
-// The cart loads whatever arrives, so a lapsed login shows as the protocol's "nologin".
+// A visitor, or a lapsed login, gets the protocol's "nologin", which the client shows as an empty cart.
 cart.all("/index", (c) => {
   const m = currentMember(c);
   if (!m) return nologin(c);

@@ -36,6 +36,11 @@ export interface ViewOptions {
   duration?: number;
   /** Swipe-back from the left edge closes the view (default true for top-level views). */
   swipeBack?: boolean;
+  /**
+   * The view is a part of its parent's screen (a sub-screen of a segmented group): the back
+   * key it does not take itself goes to the parent, so that the part never closes alone.
+   */
+  partOfParent?: boolean;
   /** The host's waiting indicator while the page loads (titled screens). */
   waiting?: boolean;
   /**
@@ -84,6 +89,11 @@ export interface OwnView extends ViewRef {
   on(event: string, handler: (detail: unknown) => void): () => void;
   /** Hardware back key; a handler returning true has handled it (the default closes the view). */
   onBack(handler: () => boolean | undefined | void): void;
+  /**
+   * Until the page ends, only a screen closes this view: the host's own ways of leaving it
+   * (the back key's default, the swipe-back gesture) leave it open.
+   */
+  holdOpen(): void;
   setTitle(title: string): void;
 }
 

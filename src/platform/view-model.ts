@@ -22,11 +22,14 @@ export interface ViewRenderer {
 }
 
 const HAS_EXTENSION = /\.[a-z0-9]+$/i;
+/** The shop server's own paths on the client's origin: its requests and the pages it shows in views. */
+const SERVER_PATH = /^\/(apk|public)\//;
 
 /**
  * Resolves a page name as the screens write it ("qianbao.html", "../setting/setting.html",
- * "index/index") against the page of the opener, like a URL. Local pages come back as
- * absolute paths with ".html"; addresses with a scheme stay as they are.
+ * "index/index") against the page of the opener, like a URL. The client's own pages come
+ * back as absolute paths with ".html"; a server address ("/apk/user/helpdoc/id/44", one
+ * with a scheme) is opened exactly as written, since only the client names pages that way.
  */
 export function resolvePage(page: string, base: string): string {
   if (/^[a-z][a-z0-9+.-]*:/i.test(page)) return page;
@@ -34,6 +37,7 @@ export function resolvePage(page: string, base: string): string {
   const url = new URL(page, baseUrl);
   if (url.host !== "local") return url.href;
   let path = url.pathname;
+  if (SERVER_PATH.test(path)) return path + url.search + url.hash;
   if (path.endsWith("/")) path += "index.html";
   else if (!HAS_EXTENSION.test(path)) path += ".html";
   return path + url.search + url.hash;
@@ -89,6 +93,8 @@ export class ViewRecord implements OwnView {
   private pageEvents = new Emitter<unknown>();
   private backHandlers: Array<() => boolean | undefined | void> = [];
   private pageEndHandlers: Array<() => void> = [];
+  /** Set by the running page: the host's defaults do not close the view. */
+  held = false;
 
   constructor(
     private readonly model: ViewModel,
@@ -191,6 +197,10 @@ export class ViewRecord implements OwnView {
     this.backHandlers.push(handler);
   }
 
+  holdOpen(): void {
+    if (!this.closed) this.held = true;
+  }
+
   setTitle(title: string): void {
     this.title = title;
     this.model.renderer.setTitle(this, title);
@@ -249,6 +259,7 @@ export class ViewRecord implements OwnView {
     this.generation++;
     this.pageEvents.clear();
     this.backHandlers = [];
+    this.held = false;
   }
 }
 
@@ -341,13 +352,35 @@ export class ViewModel implements ViewHost {
     return order[order.length - 1] ?? null;
   }
 
-  /** Hardware back key: the top view's page decides; by default it closes, the root stays. */
+  /**
+   * Hardware back key: the top view's page decides; a part of its parent's screen passes the
+   * key on to the parent. By default the view closes; the root, the tabs and a view its page
+   * holds open stay.
+   */
   back(): void {
-    const top = this.topView();
-    if (!top) return;
-    if (top.handleBack()) return;
-    if (top === this.root || top.parent() === this.root) return;
-    top.close("none", 0);
+    let view = this.topView();
+    while (view) {
+      if (view.handleBack()) return;
+      if (!view.options.partOfParent) break;
+      view = view.parent();
+    }
+    if (view && this.closesByDefault(view)) view.close("none", 0);
+  }
+
+  /**
+   * The swipe-back gesture from the left edge: it closes a view opened on its own (no parent)
+   * that allows it. Returns whether the view closed.
+   */
+  swipeBack(view: ViewRecord): boolean {
+    if (view.closed || view.options.swipeBack === false || view.parent()) return false;
+    if (!this.closesByDefault(view)) return false;
+    view.close("none", 0);
+    return true;
+  }
+
+  /** Whether the host's own ways of leaving a view may close it. */
+  private closesByDefault(view: ViewRecord): boolean {
+    return view !== this.root && view.parent() !== this.root && !view.held;
   }
 
   nextZ(): number {

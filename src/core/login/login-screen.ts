@@ -67,8 +67,8 @@ export interface LoginPageOptions {
 
 /**
  * Starts a login page: clear buttons, the links, the form switch, portrait, the splash
- * screen closed a little later, "loginevent" answered by a tap on `login`, and the back
- * key that quits.
+ * screen closed a little later, "loginevent" answered by a tap on `login`, the back key
+ * that quits, and no swipe-back.
  */
 export function startLoginPage(ctx: ScreenContext, options: LoginPageOptions): LoginPage {
   const page = loginPage(ctx.document);
@@ -83,6 +83,8 @@ export function startLoginPage(ctx: ScreenContext, options: LoginPageOptions): L
   ctx.timers.setTimeout(() => ctx.system.closeSplash(), SPLASH_DELAY);
   ctx.view.on(LOGIN_EVENT, () => page.login.click());
   bindExitBack(ctx, LOGIN_EXIT);
+  // The member centre has nothing to offer without a login: only a login, or quitting, ends this screen.
+  ctx.view.holdOpen();
   return page;
 }
 

@@ -66,3 +66,42 @@ describe("a segmented screen group", () => {
     expect(shown()).toEqual(["seg1"]);
   });
 });
+
+describe("the back key and swipe-back over a sub-screen", () => {
+  it("leave the sub-screens of a group that is a tab of the shell in place", async () => {
+    const { host, shown } = await group();
+    host.view("root").append(host.view("group"));
+    await host.back();
+    await host.swipeBack("seg1");
+    expect(host.ids()).toEqual(["root", "group", "seg1", "seg2", "seg3"]);
+    expect(shown()).toEqual(["seg1"]);
+    await host.tap("group", '[data-wid="seg2"]');
+    await host.back();
+    expect(shown()).toEqual(["seg2"]);
+  });
+
+  it("close the whole group when it is a screen of its own, never one sub-screen alone", async () => {
+    const { host } = await group();
+    await host.swipeBack("seg1");
+    expect(host.has("seg1")).toBe(true);
+    await host.back();
+    expect(host.ids()).toEqual(["root"]);
+  });
+
+  it("give the key to the sub-screen's own handler first, then to its group's screen", async () => {
+    const { host } = await group();
+    const took: string[] = [];
+    host.view("group").onBack(() => {
+      took.push("group");
+      return true;
+    });
+    await host.back();
+    host.view("seg1").onBack(() => {
+      took.push("seg1");
+      return true;
+    });
+    await host.back();
+    expect(took).toEqual(["group", "seg1"]);
+    expect(host.ids()).toEqual(["root", "group", "seg1", "seg2", "seg3"]);
+  });
+});

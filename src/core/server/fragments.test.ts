@@ -1,6 +1,6 @@
 import { Window } from "happy-dom";
 import { describe, expect, it } from "vitest";
-import { hideElement, isShown, showElement } from "./fragments";
+import { hideElement, insertFragment, isShown, showElement } from "./fragments";
 
 function fixture(markup: string): HTMLElement {
   const window = new Window();
@@ -36,5 +36,19 @@ describe("showing and hiding server markup", () => {
     expect(isShown(el)).toBe(false);
     showElement(el);
     expect(isShown(el)).toBe(true);
+  });
+});
+
+describe("inserting a fragment", () => {
+  it.each<["append" | "replace", string, string]>([
+    ["append", "<li>新</li>", "旧新"],
+    ["replace", "<li>新</li>", "新"],
+    ["append", "<p>nologin</p>", "旧nologin"],
+    ["append", "nologin", "旧"],
+    ["replace", "nologin", ""],
+  ])("%s of %j leaves %j: the protocol's nologin is never content", (mode, html, text) => {
+    const list = fixture("<ul><li>旧</li></ul>");
+    insertFragment(list, html, mode);
+    expect(list.textContent).toBe(text);
   });
 });

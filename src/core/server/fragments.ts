@@ -1,10 +1,15 @@
 /** Putting server-written markup into a screen, and the waiting indicator around loading it. */
 import type { Dialogs } from "@/platform/contract";
+import { parseFragment } from "./server";
 
-/** Parses markup in the target's own document; scripts inside it never run. */
+/**
+ * Parses markup in the target's own document; scripts inside it never run. The server's
+ * "nologin" is a reply kind, not content: it parses to nothing, so that whichever screen
+ * puts a reply on show, nobody reads the protocol's word.
+ */
 export function parseMarkup(document: Document, html: string): DocumentFragment {
   const template = document.createElement("template");
-  template.innerHTML = html;
+  if (parseFragment(html).kind !== "nologin") template.innerHTML = html;
   return template.content;
 }
 

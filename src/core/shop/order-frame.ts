@@ -78,7 +78,9 @@ export function startOrderChild(deps: ChildDeps, options: { path: string; list: 
   const server = createServer(deps.http, deps.settings);
   view.onBack(() => {
     reloadRefreshSet(views);
-    dialogs.toast(CANCELLED, "long");
+    // The child closes with its frame 500 ms later, and may show a server page by then: only
+    // the host's own toast outlives it.
+    dialogs.nativeToast(CANCELLED, "long");
     timers.setTimeout(() => view.parent()?.close(), FRAME_CLOSE_DELAY);
     return true;
   });

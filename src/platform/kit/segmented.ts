@@ -35,6 +35,8 @@ export function createSegmented(env: KitEnv, options: SegmentedGroupOptions): Se
         placement: { top: options.top, bottom: options.bottom ?? 0 },
         show: i === index,
         swipeBack: false,
+        // A sub-screen lives and goes with its group: the back key is the group's.
+        partOfParent: true,
       },
       host,
     );

@@ -100,4 +100,24 @@ describe("the view model", () => {
     expect(took).toBe(1);
     expect(host.has("a")).toBe(true);
   });
+
+  it("closes a view opened on its own by swipe-back, unless it said no or its page holds it open", async () => {
+    const host = await TestHost.start();
+    await host.open("/_test/sample.html", "plain");
+    await host.open("/_test/sample.html", "guide", { swipeBack: false });
+    const held = await host.open("/_test/sample.html", "held");
+    held.holdOpen();
+    const child = host.model.create("/_test/sample.html", "child", { show: true });
+    held.append(child);
+    await host.settle();
+    for (const id of ["plain", "guide", "held", "child"]) await host.swipeBack(id);
+    expect(host.ids()).toEqual(["root", "guide", "held", "child"]);
+    await host.back();
+    await host.back();
+    expect(host.ids()).toEqual(["root", "guide", "held"]);
+    held.reload();
+    await host.settle();
+    await host.swipeBack("held");
+    expect(host.has("held")).toBe(false);
+  });
 });

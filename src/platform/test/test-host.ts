@@ -298,6 +298,12 @@ export class TestHost implements ViewRenderer {
     await this.settle();
   }
 
+  /** The swipe-back gesture from the left edge over the view. */
+  async swipeBack(id: string): Promise<void> {
+    this.model.swipeBack(this.view(id));
+    await this.settle();
+  }
+
   async swipe(id: string, direction: "left" | "right"): Promise<void> {
     this.swipes.dispatch(this.view(id), direction);
     await this.settle();

@@ -782,20 +782,11 @@ export class WebHost implements ViewRenderer {
         const fromEdge = start.x < 24;
         start = null;
         if (Math.abs(dx) < 50 || Math.abs(dx) < Math.abs(dy) * 1.5) return;
-        if (fromEdge && dx > 0 && this.canSwipeBack(view)) {
-          view.close("none", 0);
-          return;
-        }
+        if (fromEdge && dx > 0 && this.model.swipeBack(view)) return;
         this.swipes.dispatch(view, dx < 0 ? "left" : "right");
       },
       { passive: true },
     );
-  }
-
-  private canSwipeBack(view: ViewRecord): boolean {
-    if (view.options.swipeBack === false) return false;
-    const parent = view.parent();
-    return !parent && view !== this.model.root;
   }
 
   private bindBackKey(win: Window): void {

@@ -58,8 +58,10 @@ describe("loading the cart", () => {
     expect(host.waiting).toBe("loading");
   });
 
-  it("inserts whatever arrives, and stays empty when the request fails", async () => {
-    expect((await cart({}, "nologin")).text(CART, "#list")).toBe("nologin");
+  it("inserts whatever arrives, shows a visitor's cart empty, and stays empty when the request fails", async () => {
+    expect((await cart({}, "<p>购物车还是空的</p>")).text(CART, "#list")).toBe("购物车还是空的");
+    // "nologin" is the protocol's word for a visitor, not the cart's content.
+    expect((await cart({}, "nologin")).text(CART, "#list")).toBe("");
     const failed = await cart({ "/apk/cart/index": FAIL });
     expect(failed.text(CART, "#list")).toBe("");
     expect(failed.waiting).toBe("none");

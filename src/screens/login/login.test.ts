@@ -174,6 +174,31 @@ describe("the mobile and member-ID login forms", () => {
   });
 });
 
+describe("a login screen stays until a login succeeds", () => {
+  it.each([
+    ["the mobile form", "/login/login.html", "login.html"],
+    ["the member-ID form", "/login/login2.html", "login.html"],
+    ["the logout screen", "/login/logout.html", "logout.html"],
+  ])("%s cannot be swiped away, nor after a switch of form", async (_, page, id) => {
+    const host = await phone({ "/apk/pub/logout": { code: 1 } }, signedIn);
+    await host.open(page, id);
+    await host.swipeBack(id);
+    expect(host.has(id)).toBe(true);
+    await host.tap(id, "#login2Button");
+    await host.swipeBack(id);
+    expect(host.has(id)).toBe(true);
+  });
+
+  it("lets go of the view when another page is loaded into it", async () => {
+    const host = await phone({ "/apk/pub/ajaxuser": loginOk }, signedIn);
+    const view = await host.open("/login/login.html", "login.html");
+    view.load("/_test/sample.html");
+    await host.settle();
+    await host.swipeBack("login.html");
+    expect(host.has("login.html")).toBe(false);
+  });
+});
+
 describe("the logout screen", () => {
   it("logs the phone's record out before anything is tapped, and the server 500 ms later", async () => {
     const host = await phone({ "/apk/pub/logout": { code: 1 } }, signedIn);

@@ -107,12 +107,14 @@ describe.each(["orderform", "payorder"] as const)("the %s frame", (page) => {
     expect(fired).toEqual([]);
   });
 
-  it("going back from inside the child says 您取消订单支付!! and closes the frame 500 ms later", async () => {
+  it("going back from inside the child says 您取消订单支付!! above every view and closes the frame 500 ms later", async () => {
     const { host } = await frame(page);
     const since = host.starts.length;
     await host.back();
     expect(restarted(host, since).sort()).toEqual([...REFRESH_SET].sort());
-    expect(host.toasts.map((t) => [t.message, t.length])).toEqual([["您取消订单支付!!", "long"]]);
+    // Drawn by the host, not in the child, which is gone before the long toast has been read.
+    expect(host.toasts.map((t) => [t.message, t.length, t.native])).toEqual([["您取消订单支付!!", "long", true]]);
+    expect(host.$("embed", "#vm-toasts")).toBeNull();
     await host.advance(500);
     expect(host.has(page)).toBe(false);
   });

@@ -223,11 +223,16 @@ describe("leaving the product", () => {
     const events: string[] = [];
     root.on("gocalrt", () => events.push("gocalrt"));
     root.append(await host.open("/_test/sample.html", "index"));
-    for (const id of ["shop", "productlist.html", "product.html", "../productlist/search.html"]) {
-      await host.open("/_test/sample.html", id);
-    }
+    // The category list too: left open, it would cover the cart tab that the shortcut shows.
+    const catalogue = [
+      "shop",
+      "productlist.html",
+      "productclasslist.html",
+      "product.html",
+      "../productlist/search.html",
+    ];
+    for (const id of catalogue) await host.open("/_test/sample.html", id);
     await host.open("/_test/sample.html", "other");
-    const catalogue = ["shop", "productlist.html", "product.html", "../productlist/search.html"];
     const doc = host.doc("upgrade-product");
     (doc.getElementById("carda") as HTMLElement).click();
     await host.settle();

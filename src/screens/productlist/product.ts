@@ -10,6 +10,7 @@ import { fireAtShell, SubmitGuard } from "@/core/patterns";
 import { codeIs, createServer, insertFragment, type JsonReply } from "@/core/server";
 import {
   bindStoreLinks,
+  CATEGORY_LIST_VIEW,
   CatalogueOpeners,
   DetailSheet,
   PRODUCT_VIEW,
@@ -28,7 +29,8 @@ const P = PRODUCT_PAGE.binds;
 export const CHOOSE_SPECS = "请选择规格属性";
 /** The cart shortcut closes the catalogue's screens in two steps. */
 const SHORTCUT_STEP = 300;
-export const CLOSED_BY_SHORTCUT = [SHOP_VIEW, SECTION_VIEW, PRODUCT_VIEW, SEARCH_VIEW] as const;
+/** Every catalogue screen a product can be reached through: any one left open would cover the cart tab. */
+export const CLOSED_BY_SHORTCUT = [SHOP_VIEW, SECTION_VIEW, CATEGORY_LIST_VIEW, PRODUCT_VIEW, SEARCH_VIEW] as const;
 
 /** What each add-to-cart code shows; every listed code releases the add guard. */
 export const ADD_REPLIES: Record<number, string | null> = {

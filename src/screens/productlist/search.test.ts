@@ -167,8 +167,8 @@ describe("opening from the results", () => {
     expect(host.view("product.html").extras).toEqual({ maillid: "0", pid: "5", pname: "茶5" });
   });
 
-  it("shows even 'nologin' from the member search, with no text of its own", async () => {
+  it("shows nothing for 'nologin' from the member search, with no text of its own", async () => {
     const host = await results("/productlist/search3.html", { [MEMBERS]: "nologin" });
-    expect(host.text("r", "#list")).toBe("nologin");
+    expect(host.text("r", "#list")).toBe("");
   });
 });

@@ -44,7 +44,7 @@ export default defineScreen(async (ctx) => {
 
   const reply = await server.raw(FORM_PATH);
   if (!("ok" in reply)) return;
-  // Whatever comes is the form, "nologin" too: the member sees the server's own word.
+  // Whatever comes is the form; the protocol's "nologin" inserts nothing.
   insertFragment(list, reply.text, "replace");
 
   const quantity = list.querySelector<HTMLInputElement>(binds.quantity);

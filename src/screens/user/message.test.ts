@@ -70,6 +70,20 @@ describe("the message lists", () => {
     await host.advance(100);
     expect(host.shown("message_content")).toBe(true);
   });
+
+  it("opens a help link written as a server address exactly at that address", async () => {
+    const help = '<li><a href="/apk/user/helpdoc/id/44"><span>退换货说明</span></a></li>';
+    const host = await start("/user/message_bzsm.html", "message_bzsm.html", {
+      "/apk/user/message": [help, ""],
+      "/apk/user/helpdoc/id/44": "<!doctype html><html><head><title>退换货说明</title></head><body></body></html>",
+    });
+    await host.advance(500);
+    await host.tap("message_bzsm.html", "#vx-list a");
+    const own = host.view("message_content");
+    expect(own.page).toBe("/apk/user/helpdoc/id/44");
+    expect(host.requestsTo("/apk/user/helpdoc/id/44.html")).toEqual([]);
+    expect(own.title).toBe("退换货说明");
+  });
 });
 
 describe("the article screen", () => {
@@ -91,12 +105,16 @@ describe("the article screen", () => {
   });
 
   it.each([
-    ["nologin", "nologin"],
+    ["<p>nologin</p>", "nologin"],
+    ["nologin", ""],
     [FAIL, ""],
-  ])("puts whatever the server answers into the page (%s shows %j)", async (reply, shown) => {
-    const host = await TestHost.start({ handler: scripted({ "/apk/user/qualifications": reply }) });
-    await host.open("/user/message_content.html", "message_content", { extras: { aid: "3" } });
-    await host.advance(300);
-    expect(host.text("message_content", "#vx-list")).toBe(shown);
-  });
+  ])(
+    "puts whatever the server answers into the page, save the protocol's nologin (%s shows %j)",
+    async (reply, shown) => {
+      const host = await TestHost.start({ handler: scripted({ "/apk/user/qualifications": reply }) });
+      await host.open("/user/message_content.html", "message_content", { extras: { aid: "3" } });
+      await host.advance(300);
+      expect(host.text("message_content", "#vx-list")).toBe(shown);
+    },
+  );
 });

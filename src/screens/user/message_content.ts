@@ -13,7 +13,7 @@ export default defineScreen((ctx) => {
     const aid = view.extras.aid;
     const reply = await server.raw(ARTICLE.path, { id: aid === undefined ? "" : String(aid) });
     if (isFailure(reply)) return;
-    // Whatever the server answers is the content, "nologin" included.
+    // Whatever the server answers is the content (the protocol's "nologin" inserts nothing).
     insertFragment(holder, reply.text, "replace");
     for (const content of Array.from(holder.querySelectorAll(ARTICLE.binds.content)))
       contentImages(content, settings.contentImageBase);

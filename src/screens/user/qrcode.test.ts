@@ -31,7 +31,7 @@ describe("the share code", () => {
   );
 
   it.each<[string, ScriptedReply, string]>([
-    ["nologin as it comes", "nologin", "nologin"],
+    ["nothing for nologin, the protocol's word", "nologin", ""],
     ["nothing after a failed request", FAIL, ""],
   ])("shows %s", async (_c, reply, text) => {
     const host = await shareCode(reply);

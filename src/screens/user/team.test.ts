@@ -53,7 +53,8 @@ describe("the team", () => {
     async (reply) => {
       const host = await team({}, reply);
       expect(host.requestsTo(TEAM).map((r) => r.fields)).toEqual([{}]);
-      expect(host.text("team1", "#list")).toBe(reply === "nologin" ? "nologin" : "周海峰");
+      // "nologin" empties the list: the protocol's word is no content.
+      expect(host.text("team1", "#list")).toBe(reply === "nologin" ? "" : "周海峰");
     },
   );
 

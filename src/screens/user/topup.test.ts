@@ -123,9 +123,9 @@ describe("the points top-up form", () => {
     expect(sent).toEqual({ count: 1, fields: ["quantity=3", "pay=1"] });
   });
 
-  it("shows whatever the server answers, nologin too", async () => {
+  it("shows whatever the server answers, save the protocol's nologin", async () => {
     const host = await open("nologin");
-    expect(host.text("hjfcz2.html", "#list")).toBe("nologin");
+    expect(host.text("hjfcz2.html", "#list")).toBe("");
   });
 
   it("at the completion page reloads the wallet, then closes the child and itself; each time it loads", async () => {
