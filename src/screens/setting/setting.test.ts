@@ -107,7 +107,7 @@ describe("the profile's region picker", () => {
       ["xuanze_address1", "深圳市"],
       ["xuanze_address2", "南山区"],
     ]) {
-      const cell = [...h.doc(id as string).querySelectorAll(".table-view-cell")].find((c) => c.textContent === name);
+      const cell = [...h.doc(id as string).querySelectorAll("[pvalue]")].find((c) => c.textContent === name);
       await h.tap(id as string, cell as Element);
       await h.advance(10);
     }
@@ -129,7 +129,7 @@ describe("the profile's region picker", () => {
       ["xuanze_address1", "杭州市"],
       ["xuanze_address2", "西湖区"],
     ]) {
-      const cell = [...h.doc(id as string).querySelectorAll(".table-view-cell")].find((c) => c.textContent === name);
+      const cell = [...h.doc(id as string).querySelectorAll("[pvalue]")].find((c) => c.textContent === name);
       await h.tap(id as string, cell as Element);
       await h.advance(10);
     }
