@@ -97,6 +97,19 @@ describe("the settings screen", () => {
 });
 
 describe("the profile's region picker", () => {
+  it("opens one picker for two quick taps on 地区, and a new one after it has closed", async () => {
+    const h = await settings();
+    const pickers = () => h.ids().filter((id) => id === "xuanze_address");
+    (h.$(SETTINGS, "#area") as HTMLElement).click();
+    (h.$(SETTINGS, "#area") as HTMLElement).click();
+    await h.advance(500);
+    expect(pickers()).toHaveLength(1);
+    h.view("xuanze_address").close();
+    await h.tap(SETTINGS, "#area");
+    await h.advance(500);
+    expect(pickers()).toHaveLength(1);
+  });
+
   it("saves after the third pick without a fourth list, and closes the pickers", async () => {
     const h = await settings({ "/apk/user/member_area_update": { code: 1 } });
     h.store.setItem("vx-area-id4", "99");
