@@ -201,7 +201,18 @@ agency.post("/region3", async (c) => {
   const aid = db
     .prepare("INSERT INTO agency_choices (member_id, area_ids, created_at) VALUES (?, ?, ?)")
     .run(m.id, unique.join(","), now()).lastInsertRowid;
-  return json(c, { code: 1, areaname: names.join("、"), aid: String(aid) });
+  // The names as markup, a line each (escaped by the renderer), as the form shows them.
+  const areaname = await (
+    <>
+      {names.map((name, i) => (
+        <>
+          {i > 0 ? <br /> : null}
+          {name}
+        </>
+      ))}
+    </>
+  ).toString();
+  return json(c, { code: 1, areaname, aid: String(aid) });
 });
 
 const APPLICATION_FIELDS = ["username", "income", "industry", "reason", "phone", "code"] as const;
