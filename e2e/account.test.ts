@@ -170,7 +170,7 @@ describe("the profile", () => {
     await settings.tap("#area");
     for (const [i, name] of ["浙江省", "宁波市", "鄞州区"].entries()) {
       const picker = await view(i === 0 ? "xuanze_address" : `xuanze_address${i}`);
-      await picker.locator(".table-view-cell", { hasText: name }).tap();
+      await picker.locator("[pvalue]", { hasText: name }).tap();
     }
     await expect.poll(() => settings.textContent("#user-area"), { timeout: 8000 }).toBe("浙江省 宁波市 鄞州区");
     expect(await frameCount("xuanze_address")).toBe(0);
@@ -226,7 +226,7 @@ describe("delivery addresses", () => {
     await form.tap("#xz_area");
     for (const [i, name] of names.entries()) {
       const picker = await view(i === 0 ? "xuanze_address" : `xuanze_address${i}`);
-      await picker.locator(".table-view-cell", { hasText: name }).tap();
+      await picker.locator("[pvalue]", { hasText: name }).tap();
     }
     await expect.poll(() => form.inputValue("#xz_area"), { timeout: 8000 }).toBe(names.join(""));
   }

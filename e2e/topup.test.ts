@@ -112,6 +112,31 @@ describe("the top-ups and upgrades in the browser", () => {
     await expect.poll(() => again.evaluate(() => performance.timeOrigin)).not.toBe(starts);
   });
 
+  it("comes back from a payment page that refuses the code (返回修改) with the form as the member sent it", async () => {
+    const user = await signInByHand(page, TOPUP_MEMBER);
+    const wallet = await openWallet(user);
+    await wallet.tap('a[href="mobilecz.html"]');
+    const form = await shownView(page, "mobilecz2.html");
+    await form.waitForSelector("#mobile");
+    await form.locator("#mobile").pressSequentially("13912345679");
+    await form.locator("label", { hasText: "100元" }).tap();
+    await form.waitForSelector(".submit:not([disabled])");
+    await form.locator("label", { hasText: "在线支付" }).tap();
+    await form.fill('input[name="mcode"]', "000000");
+    await form.tap(".submit");
+    await form.waitForSelector("text=验证码错误");
+    await form.tap("text=返回修改");
+
+    await form.waitForSelector("#mobile");
+    await expect.poll(() => form.inputValue("#mobile")).toBe("13912345679");
+    expect(await form.inputValue('input[name="mcode"]')).toBe("000000");
+    expect(await form.locator("label", { hasText: "100元" }).locator("input").isChecked()).toBe(true);
+    expect(await form.locator("label", { hasText: "在线支付" }).locator("input").isChecked()).toBe(true);
+    await form.waitForSelector(".submit:not([disabled])");
+    await screenshot(page, "topup-mobile-returned");
+    expect(await frameCount("mobilecz.html")).toBe(1);
+  });
+
   it("upgrades a member, whose member centre then shows the new level; paying the same page again changes nothing", async () => {
     const member = MEMBER_TO_UPGRADE;
     const user = await signInByHand(page, member.mobile);

@@ -84,7 +84,7 @@ describe.each(SIZES)("the account tour at $width×$height", (size) => {
 
       await settings.tap("#area");
       const profileRegion = await shown(tour, "xuanze_address");
-      await profileRegion.waitForSelector(".table-view-cell");
+      await profileRegion.waitForSelector("[pvalue]");
       await tour.stop("account-profile-region", ["xuanze_address"]);
       await tour.back("xuanze_address");
 
@@ -106,9 +106,9 @@ describe.each(SIZES)("the account tour at $width×$height", (size) => {
       await tour.stop("account-address-add", ["add_address.html"]);
       await add.tap("#xz_area");
       const picker = await shown(tour, "xuanze_address");
-      await picker.locator(".table-view-cell", { hasText: "广东省" }).tap();
+      await picker.locator("[pvalue]", { hasText: "广东省" }).tap();
       const cities = await shown(tour, "xuanze_address1");
-      await cities.waitForSelector(".table-view-cell");
+      await cities.waitForSelector("[pvalue]");
       await tour.stop("account-address-region", ["xuanze_address1"]);
       await tour.back("xuanze_address1");
       await tour.back("xuanze_address");

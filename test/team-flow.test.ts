@@ -54,7 +54,7 @@ describe("the team and the agency against the stand-in server", () => {
     await host.tap("productlist.html", ".regio_pay");
     const form = "region_submit";
     await host.advance(300);
-    expect(host.text(form, "#sqdq")).toBe("广东省深圳市南山区、广东省深圳市福田区");
+    expect(host.$(form, "#sqdq")?.innerHTML).toBe("广东省深圳市南山区<br>广东省深圳市福田区");
     for (const [field, value] of Object.entries({
       username: "王建国",
       income: "50万",

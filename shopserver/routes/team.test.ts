@@ -103,11 +103,11 @@ describe("the regional agency", () => {
     expect(pages[2]).toBe("");
   });
 
-  it("names the chosen areas as text and gives a choice id; unknown or no areas are refused", async () => {
+  it("names the chosen areas as markup, a line each, and gives a choice id; unknown or no areas are refused", async () => {
     const shop = testShop();
     const client = await loggedIn(shop);
     const reply = await choose(client, "1,3");
-    expect(reply).toMatchObject({ code: 1, areaname: "广东省深圳市南山区、广东省广州市天河区" });
+    expect(reply).toMatchObject({ code: 1, areaname: "广东省深圳市南山区<br/>广东省广州市天河区" });
     expect(String(reply.aid)).toMatch(/^\d+$/);
     for (const bad of ["", "1,999", "abc", "<b>1</b>"]) expect(await choose(client, bad)).toMatchObject({ code: -1 });
     expect((await client.fetch("/apk/region/region3?areaid=1")).status).toBe(404);

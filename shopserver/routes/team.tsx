@@ -212,7 +212,18 @@ agency.post("/region3", async (c) => {
     ).run(m.id, PENDING_CHOICES);
     return id;
   })();
-  return json(c, { code: 1, areaname: names.join("、"), aid: String(aid) });
+  // The names as markup, a line each (escaped by the renderer), as the form shows them.
+  const areaname = await (
+    <>
+      {names.map((name, i) => (
+        <>
+          {i > 0 ? <br /> : null}
+          {name}
+        </>
+      ))}
+    </>
+  ).toString();
+  return json(c, { code: 1, areaname, aid: String(aid) });
 });
 
 const APPLICATION_FIELDS = ["username", "income", "industry", "reason", "phone", "code"] as const;

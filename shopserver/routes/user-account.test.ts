@@ -149,7 +149,11 @@ describe("the region picker's list", () => {
     const client = shop.client();
     const top = await client.text("/apk/user/add_address", { pid: "0" });
     expect(top).toContain('pvalue="广东省"');
-    expect(top).toMatch(/class="[^"]*table-view-cell/);
+    // Every cell carries its id and name; the class differs from cell to cell.
+    const cells = top.match(/<li[^>]*>/g) ?? [];
+    expect(cells.length).toBeGreaterThan(1);
+    for (const cell of cells) expect(cell).toMatch(/(?=.*\svalue="\d+")(?=.*\spvalue="[^"]+")/);
+    expect(new Set(cells.map((cell) => /class="([^"]*)"/.exec(cell)?.[1])).size).toBeGreaterThan(1);
     const community = ids(shop, "广东省/深圳市/南山区/粤海街道/科技园社区")[4]!;
     expect(await client.text("/apk/user/add_address", { pid: community })).toBe("\n");
   });

@@ -96,8 +96,8 @@ userAccount.all("/add_address", async (c) => {
   // Below the deepest level comes a bare line break, as many servers end their output:
   // the pickers must still read it as "no sub-regions".
   if (regions.length === 0) return c.html("\n");
-  // Every other cell writes its attributes in another order around a wrapped name, so that
-  // the pickers bind by attribute and class, not by one habit of markup.
+  // Every other cell writes its attributes in another order around a wrapped name, under the
+  // kit's prefixed class, so that the pickers bind by what a cell carries, not by one habit.
   return fragment(
     c,
     <>
@@ -107,7 +107,7 @@ userAccount.all("/add_address", async (c) => {
             {r.name}
           </li>
         ) : (
-          <li pvalue={r.name} value={String(r.id)} class="region-cell table-view-cell">
+          <li pvalue={r.name} value={String(r.id)} class="vx-table-view-cell">
             <span>{r.name}</span>
           </li>
         ),

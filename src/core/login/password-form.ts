@@ -16,6 +16,8 @@ export interface PasswordFormOptions {
   smsPath: string;
   /** What the screen shows of the SMS-code reply. */
   onSmsReply: (reply: JsonReply) => void;
+  /** Whether an SMS-code reply refuses the picture code: only then is a new picture drawn. */
+  refusesPicture: (reply: JsonReply) => boolean;
   submitPath: string;
   /** The referrer field (`uid`) of the registration; absent on the reset. */
   referrer?: HTMLInputElement;
@@ -58,10 +60,14 @@ export function startPasswordForm(ctx: ScreenContext, options: PasswordFormOptio
       { v: field("mobile").value, imgcode: field("captcha").value },
       { form: "quick" },
     );
-    // The server uses a picture code up with each request, right or wrong: offer a fresh one.
-    field("captcha").value = "";
-    newPicture();
-    if (reply) options.onSmsReply(reply);
+    if (!reply) return;
+    // The member's picture code stays for the next tap unless the server refused it; then it
+    // is of no more use, and a new picture is drawn for a new one.
+    if (options.refusesPicture(reply)) {
+      field("captcha").value = "";
+      newPicture();
+    }
+    options.onSmsReply(reply);
   }
 
   async function submit(): Promise<void> {

@@ -6,6 +6,7 @@
 
 import { serverUrl } from "@/core/server";
 import type { Extras, ScreenContext, SystemServices, ViewRef } from "@/platform/contract";
+import { keepChildForms } from "./kept-form";
 
 export type EmbeddedDeps = Pick<ScreenContext, "view" | "views" | "system" | "settings">;
 
@@ -45,6 +46,11 @@ export interface EmbeddedOptions {
   onComplete?: (address: string) => void;
   /** Vertical bounce of the child (default true). */
   bounce?: boolean;
+  /**
+   * The child is a local form that the server's pages may send back to: the host keeps what
+   * the child sent, so that the form comes back filled.
+   */
+  keepsForm?: boolean;
 }
 
 export class EmbeddedServerPage {
@@ -58,6 +64,7 @@ export class EmbeddedServerPage {
       swipeBack: false,
     });
     deps.view.append(this.child);
+    if (options.keepsForm) keepChildForms(deps.view);
     const serverBase = deps.settings.serverBase;
     const onComplete = options.onComplete;
     if (onComplete) {

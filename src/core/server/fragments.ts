@@ -13,6 +13,54 @@ export function parseMarkup(document: Document, html: string): DocumentFragment 
   return template.content;
 }
 
+/** Elements whose content is no text to show (code, styles, embedded documents, form controls). */
+const SILENT = new Set([
+  "script",
+  "style",
+  "template",
+  "noscript",
+  "iframe",
+  "object",
+  "embed",
+  "svg",
+  "math",
+  "head",
+  "title",
+  "textarea",
+  "select",
+  "button",
+]);
+/** Elements that end a line of their own. */
+const BLOCKS = new Set(["p", "div", "li", "tr", "dd", "dt", "h1", "h2", "h3", "h4", "h5", "h6"]);
+
+/**
+ * Server markup meant as a few lines of text (names joined by `<br/>`): its text and its line
+ * breaks, built afresh in `document`, and nothing else. No element of the server's survives,
+ * so no script, handler, link, style or picture can come in with it.
+ */
+export function textWithBreaks(document: Document, html: string): DocumentFragment {
+  const out = document.createDocumentFragment();
+  const lineBreak = () => {
+    if (out.lastChild && out.lastChild.nodeName !== "BR") out.append(document.createElement("br"));
+  };
+  const walk = (node: Node) => {
+    for (const child of Array.from(node.childNodes)) {
+      if (child.nodeType === child.TEXT_NODE) out.append(document.createTextNode(child.textContent ?? ""));
+      if (child.nodeType !== child.ELEMENT_NODE) continue;
+      const name = (child as Element).localName;
+      if (name === "br") out.append(document.createElement("br"));
+      else if (!SILENT.has(name)) {
+        if (BLOCKS.has(name)) lineBreak();
+        walk(child);
+        if (BLOCKS.has(name)) lineBreak();
+      }
+    }
+  };
+  walk(parseMarkup(document, html));
+  while (out.lastChild?.nodeName === "BR") out.lastChild.remove();
+  return out;
+}
+
 /**
  * Inserts a fragment into `target` (appending by default, or replacing its content) and
  * returns the elements inserted at the top level, for binding.

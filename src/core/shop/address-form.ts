@@ -5,9 +5,8 @@
  */
 
 import { bindFilter, createFilter, isBlank } from "@/core/device";
-import { createView, ViewOpenGuard } from "@/core/patterns";
 import type { ScreenContext } from "@/platform/contract";
-import { AREA_FIELD_KEYS, areaIdKey, areaNameKey, PICKER_PAGE, PICKER_VIEW, storedAreaText } from "./region-picker";
+import { AREA_FIELD_KEYS, areaIdKey, areaNameKey, RegionPickerOpener, storedAreaText } from "./region-picker";
 
 export const ADDRESS_LIST_VIEW = "address.html";
 
@@ -41,14 +40,14 @@ export function addressFormFields(document: Document): AddressFormFields {
 export function startAddressForm(ctx: ScreenContext): AddressFormFields {
   const { document, store } = ctx;
   const form = addressFormFields(document);
-  const guard = new ViewOpenGuard();
+  const picker = new RegionPickerOpener(ctx);
   bindFilter(form.mobile, createFilter("checkMobile"));
 
   form.area.addEventListener("click", () => {
     store.setItem(AREA_FIELD_KEYS.username, form.username.value);
     store.setItem(AREA_FIELD_KEYS.mobile, form.mobile.value);
     store.setItem(AREA_FIELD_KEYS.xxaddress, form.xxaddress.value);
-    guard.open(() => createView(ctx, PICKER_PAGE, PICKER_VIEW, { extras: { pid: 0, wid: 0 }, swipeBack: true }));
+    picker.open();
   });
 
   form.area.value = storedAreaText(store);

@@ -154,6 +154,11 @@ export interface ExtraMethod {
 
 export const EXTRA_ITEM_ID = "hjf";
 
+/** Whether an extra-method answer names a method: a value or a label to show. */
+export function offersMethod(method: ExtraMethod): boolean {
+  return fieldText(method.payid).trim() !== "" || fieldText(method.name).trim() !== "";
+}
+
 /** The request of the extra payment method, as the screens declare it. */
 export interface ExtraMethodRequest {
   path: string;
@@ -241,10 +246,17 @@ export class CashierForm {
     }
     // The condition may have stopped holding while the answer was on its way.
     if (this.ispay === 1) return;
+    const method = reply as unknown as ExtraMethod;
+    if (!offersMethod(method)) {
+      // A refusal (a code and a message, no method) is no choice to show; the next pass of the
+      // display that still meets the condition asks again, as after a corrected amount.
+      this.ispay = 1;
+      return;
+    }
     this.removeExtra();
     const list = this.root.querySelector(this.sel.hjf);
     if (!list) return;
-    list.prepend(this.extraItem(list, reply as unknown as ExtraMethod));
+    list.prepend(this.extraItem(list, method));
     this.deps.kit.choiceButtons(list);
   }
 

@@ -195,6 +195,14 @@ export class CatalogueOpeners {
     return this.detail(page, SHOP_VIEW, "", { sid: sid ?? undefined });
   }
 
+  /**
+   * A store link: its own `href` is the page, its `data-shopid` the store. A link without an
+   * address opens nothing: servers draw other controls as links too.
+   */
+  storeLink(link: Element, href: string | null): ViewRef | null {
+    return href ? this.store(link.getAttribute("data-shopid"), href) : null;
+  }
+
   /** A product link of a list: titled when it is "native", else the product-link rule. */
   listProduct(link: Element): void {
     if (link.getAttribute("data-title-type") === "native") {
@@ -274,9 +282,7 @@ export function homeLinkHandlers(
       },
       native: (link) => void section(deps, server, openers, link, requests),
       productnative: (link) => openers.product(link),
-      shop: (link, href) => {
-        if (href) openers.store(link.getAttribute("data-shopid"), href);
-      },
+      shop: (link, href) => void openers.storeLink(link, href),
       productclass: (link) =>
         openers.titled(
           CATEGORY_LIST_PAGE,

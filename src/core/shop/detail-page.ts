@@ -70,10 +70,11 @@ export class DetailSheet {
 
 /**
  * The store links inside a product page: "cartindex" does nothing, "native" opens the store
- * as a titled screen named by the link, any other kind the store-link rule.
+ * as a titled screen named by the link, any other kind the store-link rule (a link without
+ * an address opens nothing: the page's own controls, 加入购物车 among them, may be such links).
  */
 export function bindStoreLinks(deps: ScreenContext, container: Element, openers = new CatalogueOpeners(deps)): void {
-  const toStore = (link: Element) => void openers.store(link.getAttribute("data-shopid"));
+  const toStore = (link: Element, href: string | null) => void openers.storeLink(link, href);
   new LinkOpener(deps, container, {
     guard: openers.guard,
     handlers: {

@@ -6,7 +6,7 @@
 
 import { createView, ViewOpenGuard } from "@/core/patterns";
 import { createServer, insertFragment } from "@/core/server";
-import type { KeyValueStore, ScreenContext, ViewHost } from "@/platform/contract";
+import type { KeyValueStore, ScreenContext, ViewHost, ViewRef } from "@/platform/contract";
 
 /** The first picker's id; the deeper ones add their level ("xuanze_address1" …). */
 export const PICKER_VIEW = "xuanze_address";
@@ -66,6 +66,22 @@ export function forgetAreaForm(store: Pick<KeyValueStore, "removeItem">): void {
 export function closePickers(views: Pick<ViewHost, "find">, deepest: number): void {
   for (let level = deepest; level >= 0; level--)
     views.find(level === 0 ? PICKER_VIEW : `${PICKER_VIEW}${level}`)?.close();
+}
+
+/**
+ * Opens the first picker from a form's region field. Quick taps open one picker: further taps
+ * are ignored until it is shown (or closed before it was).
+ */
+export class RegionPickerOpener {
+  private readonly guard = new ViewOpenGuard();
+
+  constructor(private readonly deps: Parameters<typeof createView>[0]) {}
+
+  open(): ViewRef | null {
+    return this.guard.open(() =>
+      createView(this.deps, PICKER_PAGE, PICKER_VIEW, { extras: { pid: 0, wid: 0 }, swipeBack: true }),
+    );
+  }
 }
 
 export interface RegionPickerOptions {

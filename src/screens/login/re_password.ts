@@ -15,6 +15,9 @@ export default defineScreen((ctx) => {
     onSmsReply: (reply) => {
       if (codeIs(reply, 1) || codeIs(reply, -1)) ctx.dialogs.toast(msgOf(reply));
     },
+    // The reset's one refusal says in its message what was wrong; a wrong picture code is one
+    // of its reasons, and after any refusal the picture may be spent.
+    refusesPicture: (reply) => codeIs(reply, -1),
     submitPath: SUBMIT_PATH,
     done: "密码设置成功!",
     retryAfterRefusal: true,

@@ -74,9 +74,32 @@ describe("asking for the SMS code", () => {
       undefined,
     ]);
     expect(h.requestsTo(s.sms)[0]?.fields).toEqual({ v: "13912345678", imgcode: "1234" });
-    // A used picture code is worth nothing: the field empties for the fresh picture.
-    expect((h.$(id, "#captcha") as HTMLInputElement).value).toBe("");
   });
+
+  it.each([
+    ["reg", [{ code: 1 }, { code: 2 }, { code: 14 }]],
+    ["reset", [{ code: 1, msg: "已发送" }, { code: 2 }, { code: -1, msg: "图片验证码不正确!" }]],
+  ] as const)(
+    "%s: keeps the typed picture code for the next tap, and draws a new picture only when it is refused",
+    async (kind, replies) => {
+      const { h, id, s } = await open(kind, { [SCREENS[kind].sms]: [...replies] });
+      const captcha = () => (h.$(id, "#captcha") as HTMLInputElement).value;
+      const picture = () => h.$(id, "img.verifyimg")?.getAttribute("src");
+      await h.type(id, "#mobile", "13912345678");
+      await h.type(id, "#captcha", "1234");
+      const first = picture();
+      await h.tap(id, "#getmcode");
+      await h.tap(id, "#getmcode");
+      expect([captcha(), picture()]).toEqual(["1234", first]);
+      await h.tap(id, "#getmcode");
+      expect(h.requestsTo(s.sms).map((r) => r.fields.imgcode)).toEqual(["1234", "1234", "1234"]);
+      expect(captcha()).toBe("");
+      expect(picture()).not.toBe(first);
+      await h.tap(id, "#getmcode");
+      expect(h.lastToast()).toBe("请输入图片验证码!");
+      expect(h.requestsTo(s.sms)).toHaveLength(3);
+    },
+  );
 
   it("reset: shows the server's msg for 1 and -1", async () => {
     const { h, id } = await open("reset", {

@@ -267,4 +267,26 @@ describe("leaving the product", () => {
     await host.tap("product.html", "#store");
     expect([host.view("shop").options.titleBar?.title, host.view("shop").extras]).toEqual(["", { sid: "3" }]);
   });
+
+  it("opens the store at the store link's own address", async () => {
+    const own = TWO_GROUPS.replace(
+      'href="../shop/index.html" data-title-type="shop"',
+      'href=" ../shop/index.html?via=card " data-title-type="shop"',
+    );
+    const host = await detail({}, own);
+    await host.tap("product.html", "#store");
+    expect(host.view("shop").page).toBe("/shop/index.html?via=card");
+  });
+
+  // Another server draws the bar's controls as links without an address.
+  it.each([
+    ["加入购物车", '<a id="cart" class="vxopenPopover">加入购物车</a>'],
+    ["立即购买", '<a id="pay" data-title-type="pay">立即购买</a>'],
+  ])("opens the sheet and no store from %s drawn as a link without an address", async (_, control) => {
+    const page = TWO_GROUPS.replace('<button id="cart">加入购物车</button><button id="pay">立即购买</button>', control);
+    const host = await detail({}, page);
+    await host.tap("product.html", control.includes("cart") ? "#cart" : "#pay");
+    await host.advance(500);
+    expect([sheetShown(host), host.has("shop")]).toEqual([true, false]);
+  });
 });

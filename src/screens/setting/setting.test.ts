@@ -97,6 +97,19 @@ describe("the settings screen", () => {
 });
 
 describe("the profile's region picker", () => {
+  it("opens one picker for two quick taps on 地区, and a new one after it has closed", async () => {
+    const h = await settings();
+    const pickers = () => h.ids().filter((id) => id === "xuanze_address");
+    (h.$(SETTINGS, "#area") as HTMLElement).click();
+    (h.$(SETTINGS, "#area") as HTMLElement).click();
+    await h.advance(500);
+    expect(pickers()).toHaveLength(1);
+    h.view("xuanze_address").close();
+    await h.tap(SETTINGS, "#area");
+    await h.advance(500);
+    expect(pickers()).toHaveLength(1);
+  });
+
   it("saves after the third pick without a fourth list, and closes the pickers", async () => {
     const h = await settings({ "/apk/user/member_area_update": { code: 1 } });
     h.store.setItem("vx-area-id4", "99");
@@ -107,7 +120,7 @@ describe("the profile's region picker", () => {
       ["xuanze_address1", "深圳市"],
       ["xuanze_address2", "南山区"],
     ]) {
-      const cell = [...h.doc(id as string).querySelectorAll(".table-view-cell")].find((c) => c.textContent === name);
+      const cell = [...h.doc(id as string).querySelectorAll("[pvalue]")].find((c) => c.textContent === name);
       await h.tap(id as string, cell as Element);
       await h.advance(10);
     }
@@ -129,7 +142,7 @@ describe("the profile's region picker", () => {
       ["xuanze_address1", "杭州市"],
       ["xuanze_address2", "西湖区"],
     ]) {
-      const cell = [...h.doc(id as string).querySelectorAll(".table-view-cell")].find((c) => c.textContent === name);
+      const cell = [...h.doc(id as string).querySelectorAll("[pvalue]")].find((c) => c.textContent === name);
       await h.tap(id as string, cell as Element);
       await h.advance(10);
     }

@@ -1,9 +1,9 @@
 import "@/styles/groups/member.css";
 import { AVATAR_UPLOAD, cachePath, delFile, photoUpload, setImg } from "@/core/device";
 import { forgetMemberHeader, reloadMemberTab } from "@/core/login";
-import { createView, LinkOpener } from "@/core/patterns";
+import { LinkOpener } from "@/core/patterns";
 import { codeIs, createServer, firstRequest, type JsonReply } from "@/core/server";
-import { PICKER_PAGE, PICKER_VIEW } from "@/core/shop";
+import { RegionPickerOpener } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 import { loadProfile, sexText, text } from "./profile";
 import { avatarUpdate } from "./setting.contract";
@@ -46,9 +46,9 @@ export default defineScreen((ctx) => {
     if (previewable) ctx.dialogs.previewImage([picture().src]);
   });
   byId("head").addEventListener("click", () => void changeAvatar());
+  const picker = new RegionPickerOpener(ctx);
   byId("area").addEventListener("click", () => {
-    if (!profile) return;
-    createView(ctx, PICKER_PAGE, PICKER_VIEW, { extras: { pid: 0, wid: 0 }, swipeBack: true });
+    if (profile) picker.open();
   });
 
   firstRequest(timers, "settings", () => void load());

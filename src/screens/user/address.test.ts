@@ -25,7 +25,7 @@ const stored = (h: TestHost, prefix: string) => [1, 2, 3, 4, 5].map((n) => h.sto
 async function pick(h: TestHost, names: string[]) {
   for (const [i, name] of names.entries()) {
     const id = i === 0 ? "xuanze_address" : `xuanze_address${i}`;
-    const cell = [...h.doc(id).querySelectorAll(".table-view-cell")].find((c) => c.textContent === name);
+    const cell = [...h.doc(id).querySelectorAll("[pvalue]")].find((c) => c.textContent === name);
     if (!cell) throw new Error(`no ${name} in ${id}`);
     await h.tap(id, cell);
     await h.advance(10);

@@ -19,6 +19,8 @@ export default defineScreen((ctx) => {
   new EmbeddedServerPage(ctx, {
     page: CHILD_PAGE,
     id: CHILD_VIEW,
+    // A refused payment page sends the member back to the form ("返回修改") to put it right.
+    keepsForm: true,
     onComplete: () => {
       new TitledScreen(ctx, RECORD_PAGE, RECORD_VIEW, {
         title: RECORD_TITLE,

@@ -6,7 +6,7 @@
 
 import "./topup.css";
 import { bindFilter, createFilter } from "@/core/device";
-import { submitServerForm } from "@/core/patterns";
+import { keepOnSubmit, keptValues, restoreForm, submitServerForm } from "@/core/patterns";
 import { codeIs, createServer, insertFragment, showElement } from "@/core/server";
 import { defineScreen } from "@/platform/contract";
 import { mobileForm, sendCode, stockCheck } from "./mobilecz2.contract";
@@ -31,7 +31,7 @@ export function isTopupMobile(text: string): boolean {
 }
 
 export default defineScreen(async (ctx) => {
-  const { document, dialogs, kit } = ctx;
+  const { document, dialogs, kit, view } = ctx;
   const server = createServer(ctx.http, ctx.settings);
   const list = document.getElementById("list")!;
   const { binds } = mobileForm;
@@ -39,8 +39,13 @@ export default defineScreen(async (ctx) => {
 
   const reply = await server.raw(FORM_PATH);
   if (!("ok" in reply)) return;
-  // Whatever comes is the form, "nologin" too: the member sees the server's own word.
+  // Whatever comes is the form; a lapsed login ("nologin") leaves it empty, as every insert does.
   insertFragment(list, reply.text, "replace");
+  // Back from a server page that refused the order: the form as the member sent it.
+  const form = list.querySelector<HTMLFormElement>(binds.form);
+  const kept = form ? keptValues(view) : null;
+  if (form && kept) restoreForm(form, kept);
+  if (form) keepOnSubmit(view, form);
   kit.choiceButtons(list);
 
   const mobile = list.querySelector<HTMLInputElement>(binds.mobile);
@@ -54,6 +59,10 @@ export default defineScreen(async (ctx) => {
   for (const quota of inputs(binds.quota)) {
     quota.addEventListener("click", () => void checkStock(quota.value));
   }
+
+  // A face value put back is checked again, as its tap would, for the code row and the button.
+  const keptQuota = kept ? inputs(binds.quota).find((choice) => choice.checked) : undefined;
+  if (keptQuota) void checkStock(keptQuota.value);
 
   async function checkStock(quota: string): Promise<void> {
     const answer = await server.json(STOCK_PATH, { quota }, { form: "quick" });
@@ -97,7 +106,6 @@ export default defineScreen(async (ctx) => {
         dialogs.toast(TEXTS.choose, "short");
         return;
       }
-      const form = list.querySelector<HTMLFormElement>(binds.form);
       if (form) submitServerForm(form);
     });
   }

@@ -37,14 +37,14 @@ async function fillAll(host: TestHost, values: Record<string, string> = FILLED) 
 const button = (host: TestHost) => host.$(FORM, "#getcode") as HTMLButtonElement;
 
 describe("the agency application", () => {
-  it("asks for the chosen areas 300 ms after it starts, and shows their names as text", async () => {
-    const host = await form({ [CHOICE]: { code: 1, areaname: "<b>南山区</b>、福田区", aid: 41 } });
+  it("asks for the chosen areas 300 ms after it starts, and shows their names a line each, nothing active", async () => {
+    const areaname = '浙江省杭州市上城区<br/>浙江省杭州市西湖区<img src=x onerror="alert(1)"><script>alert(2)</script>';
+    const host = await form({ [CHOICE]: { code: 1, areaname, aid: 41 } });
     await host.advance(299);
     expect(host.requestsTo(CHOICE)).toEqual([]);
     await host.advance(1);
     expect(host.requestsTo(CHOICE).map((r) => r.fields)).toEqual([{ areaid: "1,3" }]);
-    expect(host.text(FORM, "#sqdq")).toBe("<b>南山区</b>、福田区");
-    expect(host.$(FORM, "#sqdq b")).toBeNull();
+    expect(host.$(FORM, "#sqdq")?.innerHTML).toBe("浙江省杭州市上城区<br>浙江省杭州市西湖区");
     expect((host.$(FORM, "#aid") as HTMLInputElement).value).toBe("41");
   });
 

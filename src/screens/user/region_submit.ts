@@ -5,7 +5,7 @@
 import "./team.css";
 import { bindFilter, createFilter, isBlank } from "@/core/device";
 import { SubmitGuard } from "@/core/patterns";
-import { codeIs, createServer, fieldText, firstRequest } from "@/core/server";
+import { codeIs, createServer, fieldText, firstRequest, textWithBreaks } from "@/core/server";
 import { defineScreen } from "@/platform/contract";
 import { AGENCY_SMS, APPLICATION, AREA_CHOICE } from "./region_submit.contract";
 
@@ -53,8 +53,10 @@ export default defineScreen((ctx) => {
     const reply = await server.json(`/${AREA_CHOICE.path}`, { areaid: String(view.extras.oid ?? "") });
     if (!reply) return;
     const { areaname, aid } = AREA_CHOICE.binds;
-    // The names are the member's choice as the server words it: text, never markup.
-    (document.getElementById("sqdq") as HTMLElement).textContent = fieldText(reply[areaname]);
+    // The names come as markup, a line each: their text and line breaks, nothing active.
+    (document.getElementById("sqdq") as HTMLElement).replaceChildren(
+      textWithBreaks(document, fieldText(reply[areaname])),
+    );
     field("aid").value = fieldText(reply[aid]);
     bindFilter(field("phone"), createFilter("checkMobile"));
     document.getElementById("comsubmit")?.addEventListener("click", () => void submit());

@@ -247,6 +247,38 @@ describe("the mobile top-up form", () => {
     expect(sent).toEqual({ count: 1, fields: [`mobile=${VALID}`, "quota=50", "payid=1", "mcode=123456"] });
   });
 
+  it("comes back from a refusing payment page as it was sent, checked for stock again; a new top-up starts empty", async () => {
+    const host = await open({ "/apk/recharge/ajaxmobile": { code: 1 } });
+    const sent = submissions(host, child, "#formid");
+    await choose(host, "200");
+    await choose(host, "1");
+    await host.type(child, "#mobile", VALID);
+    await host.type(child, "input[name=mcode]", "654321");
+    await host.tap(child, ".submit");
+    expect(sent.count).toBe(1);
+    // "返回修改": the child's page starts again with the server's empty form.
+    host.view(child).reload();
+    await host.settle();
+    const value = (selector: string) => (host.$(child, selector) as HTMLInputElement).value;
+    const checked = (selector: string) => (host.$(child, selector) as HTMLInputElement).checked;
+    expect([value("#mobile"), value("input[name=mcode]")]).toEqual([VALID, "654321"]);
+    expect([checked('input[value="200"]'), checked('input[value="50"]'), checked(".payid")]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    expect(host.$(child, 'input[value="200"]')?.closest("label")?.classList.contains("vm-choice--checked")).toBe(true);
+    expect(host.requestsTo("/apk/recharge/ajaxmobile").map((r) => r.fields)).toEqual([
+      { quota: "200" },
+      { quota: "200" },
+    ]);
+    expect([codeRowShown(host), submitEnabled(host)]).toEqual([true, true]);
+
+    host.view("mobilecz.html").close();
+    await host.open("/user/mobilecz.html", "mobilecz.html", { titleBar: { title: "手机充值" } });
+    expect([value("#mobile"), checked(".payid")]).toEqual(["", false]);
+  });
+
   it("at the completion page opens the record list; its back returns to the reloaded wallet", async () => {
     const host = await open();
     host.view(child).load(SENTINEL);

@@ -131,6 +131,14 @@ describe("the upgrade page", () => {
     expect(host.$(child, ".dowebok label")?.classList.contains("vm-choice")).toBe(true);
   });
 
+  it("opens the sheet, and no store, from 立即升级 drawn as a link without an address", async () => {
+    const page = upgradePage().replace('<button id="pay" type="button">立即升级</button>', '<a id="pay">立即升级</a>');
+    const { host, child } = await upgrade("sjmember", page);
+    await host.tap(child, "#pay");
+    await host.advance(500);
+    expect([shownById(host, child, "popover"), host.has("shop")]).toEqual([true, false]);
+  });
+
   it("opens the store of a native link as a titled screen named by the link", async () => {
     const { host, child } = await upgrade("sjmember");
     await host.tap(child, 'a[data-title-type="native"]');

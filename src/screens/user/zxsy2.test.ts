@@ -214,6 +214,22 @@ describe("the extra payment method", () => {
     expect(host.lastToast()).toBe("请选择支付方式");
   });
 
+  it.each<[string, ScriptedReply]>([
+    ["a refusal with a message", { code: 0, msg: "金额不符" }],
+    ["a bare code", { code: -1 }],
+    ["an empty record", {}],
+    ["blank fields", { payid: " ", name: "" }],
+  ])("adds no choice for %s, and the next pass at 62500 asks again", async (_, refusal) => {
+    const host = await cashier({ "/apk/recharge/ajaxpay": [refusal, extra] });
+    await host.fill(ID, "#price", "62500");
+    await host.tap(ID, '.quota[value="2"]');
+    expect(host.$(ID, "#hjf")).toBeNull();
+    expect(host.doc(ID).querySelectorAll(".hjf input")).toHaveLength(1);
+    await blurPrice(host);
+    expect(host.requestsTo("/apk/recharge/ajaxpay")).toHaveLength(2);
+    expect(host.$(ID, "#hjf")?.textContent).toBe(extra.name);
+  });
+
   it.each<[ScriptedReply, string]>([
     [FAIL, "异常信息：error"],
     [{ status: 500, body: "" }, "异常信息：error"],

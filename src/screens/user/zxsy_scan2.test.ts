@@ -22,7 +22,7 @@ const FORM = `<form id="formid" method="post">
   <button type="button" id="comsubmit">提交</button>
 </form>`;
 
-async function scanCashier(routes: Record<string, ScriptedReply> = {}) {
+async function scanCashier(routes: Record<string, ScriptedReply | ScriptedReply[]> = {}) {
   const host = await TestHost.start({ handler: scripted({ "/apk/user/sympay2": FORM, ...routes }) });
   await host.open(`/user/${ID}`, ID, { extras: EXTRAS });
   const form = host.$(ID, "#formid") as HTMLFormElement;
@@ -107,6 +107,20 @@ describe("the scanned-code cashier", () => {
     expect(host.requestsTo("/apk/user/cellular_member").map((r) => r.fields)).toEqual([sale]);
     expect((host.$(ID, "#formid") as HTMLFormElement).action).toBe(`${ORIGIN}/apk/pay8/index/oid/f00d`);
     expect(submit).toHaveBeenCalledTimes(1);
+  });
+
+  it("adds no payment choice for a refused extra method, and asks again on the next pass", async () => {
+    const { host } = await scanCashier({
+      "/apk/recharge/ajaxpay": [
+        { code: 0, msg: "不支持" },
+        { payid: "9", name: "大额转账" },
+      ],
+    });
+    await enter(host, "62500");
+    expect(host.$(ID, "#hjf")).toBeNull();
+    await host.tap(ID, "#q2");
+    expect(host.requestsTo("/apk/recharge/ajaxpay")).toHaveLength(2);
+    expect(host.$(ID, "#hjf")?.textContent).toBe("大额转账");
   });
 
   it.each([
