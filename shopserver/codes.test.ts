@@ -115,6 +115,66 @@ describe("SMS limits", () => {
   });
 });
 
+describe("SMS codes asked for without a login", () => {
+  type Shop = ReturnType<typeof testShop>;
+  const REGISTER = "/apk/pub/sendsms";
+  const RESET = "/apk/pub/send_message";
+  const fresh = (i: number) => `1391234${String(6000 + i)}`;
+
+  /** Asks for a code from a new client at `address` (cookies dropped), the picture code read right. */
+  async function ask(t: Shop, address: string, path: string, mobile: string) {
+    const client = t.client();
+    const headers = { "x-forwarded-for": address };
+    await client.fetch("/captcha.html?0.1", { headers });
+    const { captcha } = await (await client.fetch("/apk/test/captcha", { method: "POST", headers })).json();
+    const res = await client.fetch(path, {
+      method: "POST",
+      headers: { ...headers, "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ v: mobile, imgcode: String(captcha) }).toString(),
+    });
+    return res.json();
+  }
+  const sent = (t: Shop) => t.log.filter((line) => line.startsWith("SMS")).length;
+
+  it("sends one client three codes in ten minutes and five a day, whatever the numbers, refused with the screens' own codes", async () => {
+    const t = testShop({ testRoutes: true, trustProxy: true });
+    const client = "203.0.113.5";
+    const codes = [];
+    for (let i = 0; i < 6; i++) codes.push((await ask(t, client, REGISTER, fresh(i))).code);
+    expect(codes).toEqual([1, 1, 1, 2, 2, 2]);
+    expect(await ask(t, client, RESET, DEMO.withoutAlias.mobile)).toEqual({
+      code: -1,
+      msg: "10分钟内不能重复获取验证码!",
+    });
+    t.clock.now += 10 * 60_000;
+    expect(await ask(t, client, REGISTER, fresh(10))).toMatchObject({ code: 1 });
+    expect(await ask(t, client, RESET, DEMO.withoutAvatar.mobile)).toMatchObject({ code: 1 });
+    t.clock.now += 10 * 60_000;
+    expect(await ask(t, client, REGISTER, fresh(11))).toEqual({ code: 13, msg: "当天只能发送5短信，请明天再来!" });
+    expect(await ask(t, client, RESET, DEMO.storeOwner.mobile)).toEqual({
+      code: -1,
+      msg: "当天只能发送5短信，请明天再来!",
+    });
+    expect(sent(t)).toBe(SMS_DAILY_LIMIT);
+    // Another client is not held up by it.
+    expect(await ask(t, "203.0.113.6", REGISTER, fresh(12))).toMatchObject({ code: 1 });
+  });
+
+  it("sends no more codes in all than the shop's limit, from however many clients, then one at a time", async () => {
+    const rule = { misses: 4, windowMs: 10 * 60_000, coolDownMs: 60_000 };
+    const t = testShop({ testRoutes: true, trustProxy: true, rules: { smsAll: rule } });
+    for (let i = 0; i < rule.misses; i++) {
+      expect(await ask(t, `198.51.100.${i + 1}`, REGISTER, fresh(i))).toMatchObject({ code: 1 });
+    }
+    expect(await ask(t, "198.51.100.50", REGISTER, fresh(50))).toMatchObject({ code: 2 });
+    expect(await ask(t, "198.51.100.51", RESET, DEMO.withoutAlias.mobile)).toMatchObject({ code: -1 });
+    t.clock.now += rule.coolDownMs;
+    expect(await ask(t, "198.51.100.50", REGISTER, fresh(50))).toMatchObject({ code: 1 });
+    expect(await ask(t, "198.51.100.51", REGISTER, fresh(51))).toMatchObject({ code: 2 });
+    expect(sent(t)).toBe(rule.misses + 1);
+  });
+});
+
 describe("signed links", () => {
   it("verifies its own signature until it expires, and nothing changed", () => {
     const { shop, clock } = testShop();

@@ -4,10 +4,12 @@ import { describe, expect, it } from "vitest";
 import { createApp } from "./app.ts";
 import { openDb } from "./db.ts";
 import { LOGIN_ACCOUNT_RULE, LOGIN_PAIR_RULE } from "./lib/login-check.ts";
+import { startedHosts } from "./lib/origin.ts";
 import { DEMO, DEMO_PASSWORD } from "./seed/members.ts";
 import { ShopClient, testShop } from "./testing.ts";
 
 const { storeOwner, withoutAlias } = DEMO;
+const hostsDb = openDb(":memory:");
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
 
 // Every route that changes something, with fields that would make it act.
@@ -89,6 +91,77 @@ describe("state changes from another site", () => {
       expect(res.status).toBe(200);
       expect(res.headers.get("x-frame-options")).toBe("SAMEORIGIN");
       expect(res.headers.get("content-security-policy")).toContain("frame-ancestors 'self'");
+    }
+  });
+});
+
+describe("hosts", () => {
+  /** The receiving code's address as the member's page writes it. */
+  const receivingCode = async (client: ShopClient) =>
+    /id="url" value="([^"]+)"/.exec(await client.text("/apk/user/sym"))?.[1] ?? "";
+
+  it.each(["http://evil.example", "http://shop.test.evil.example", "http://evil.example:80", "http://evil.test:8080"])(
+    "refuses a request for %s before any route, a login from its own page included",
+    async (origin) => {
+      const shop = testShop();
+      const client = new ShopClient(shop.app, origin);
+      const login = await client.fetch("/apk/pub/ajaxuser", {
+        method: "POST",
+        headers: { ...FORM, origin },
+        body: new URLSearchParams({ mobile: storeOwner.mobile, password: DEMO_PASSWORD }).toString(),
+      });
+      expect(login.status).toBe(400);
+      expect(await login.json()).toMatchObject({ code: -1, msg: expect.stringMatching(/\p{Script=Han}/u) });
+      expect(client.cookies.size).toBe(0);
+      expect((await client.fetch("/apk/index/index")).status).toBe(400);
+    },
+  );
+
+  it("writes the receiving code's address on the allowed host the client asked for", async () => {
+    const shop = testShop({ allowedHosts: ["shop.test", "shop.example:8080"] });
+    for (const origin of ["http://shop.test", "http://shop.example:8080"]) {
+      const client = new ShopClient(shop.app, origin);
+      expect(await client.login({ mobile: withoutAlias.mobile })).toMatchObject({ code: 1 });
+      expect(await receivingCode(client)).toMatch(new RegExp(`^${origin}/m/pub/sym/uid/${withoutAlias.id}/`));
+    }
+  });
+
+  it.each([
+    ["a host not ours", { "x-forwarded-host": "evil.example" }, 400],
+    ["no host at all", { "x-forwarded-host": "" }, 400],
+    ["a host of ours", { "x-forwarded-host": "shop.example", "x-forwarded-proto": "https" }, 200],
+  ])("behind a proxy of ours, answers a forwarded request for %s with %i", async (_, headers, status) => {
+    const shop = testShop({ trustProxy: true, allowedHosts: ["shop.test", "shop.example"] });
+    expect((await shop.client().fetch("/apk/index/index", { headers })).status).toBe(status);
+  });
+
+  const SERVED = startedHosts(8080, "Shop.Example, 192.168.1.5:9000");
+  it.each([
+    ["http://localhost:8080", SERVED, true],
+    ["http://127.0.0.1:8080", SERVED, true],
+    ["http://[::1]:8080", SERVED, true],
+    ["http://localhost:8081", SERVED, false],
+    ["http://shop.example:7000", SERVED, true],
+    ["https://shop.example", SERVED, true],
+    ["http://192.168.1.5:9000", SERVED, true],
+    ["http://192.168.1.5:8080", SERVED, false],
+    ["http://evil.example:8080", SERVED, false],
+    ["http://localhost.evil.example:8080", SERVED, false],
+    ["https://shop.example", ["shop.example:443"], true],
+    ["http://shop.example", ["shop.example:443"], false],
+    // Started without hosts (the tests' in-process servers): this machine's names, on any port.
+    ["http://127.0.0.1:51234", undefined, true],
+    ["http://localhost:3000", undefined, true],
+    ["http://shop.test", undefined, false],
+  ])("answers %s for hosts %j: %s", async (origin, allowedHosts, served) => {
+    const app = createApp({ db: hostsDb, allowedHosts });
+    const res = await app.fetch(new Request(`${origin}/apk/update/index`, { method: "POST" }));
+    expect(res.status).toBe(served ? 200 : 400);
+  });
+
+  it("takes no host setting that names no host", () => {
+    for (const bad of ["http://shop.example/", "shop example", "shop.example:port"]) {
+      expect(() => startedHosts(8080, bad)).toThrow();
     }
   });
 });

@@ -5,7 +5,7 @@ import { serve } from "@hono/node-server";
 import { createApp } from "./app.ts";
 import { type Database, openDb } from "./db.ts";
 import { createFront, type Handler, proxyTo, staticFiles } from "./front.ts";
-import { isHostEntry } from "./lib/origin.ts";
+import { startedHosts } from "./lib/origin.ts";
 import { type PictureSpec, warmPictures } from "./lib/pictures.ts";
 
 // The client and the shop server on one origin, so that one cookie store serves the
@@ -26,12 +26,7 @@ const ttl = env.SESSION_TTL ? Number(env.SESSION_TTL) : undefined;
 if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`PORT is not a port: ${env.PORT}`);
 if (ttl !== undefined && !(ttl > 0)) throw new Error(`SESSION_TTL is not a positive number of ms: ${env.SESSION_TTL}`);
 
-const extraHosts = (env.ALLOWED_HOSTS ?? "")
-  .split(",")
-  .map((h) => h.trim())
-  .filter(Boolean);
-const badHost = extraHosts.find((h) => !isHostEntry(h));
-if (badHost !== undefined) throw new Error(`ALLOWED_HOSTS holds no host: ${badHost}`);
+const allowedHosts = startedHosts(port, env.ALLOWED_HOSTS);
 
 let db: Database | undefined;
 let server: Handler;
@@ -48,7 +43,7 @@ if (env.SHOP_SERVER) {
     db,
     testRoutes: env.SHOP_TEST_ROUTES === "1",
     trustProxy: env.TRUST_PROXY === "1",
-    allowedHosts: [...["localhost", "127.0.0.1", "[::1]"].map((name) => `${name}:${port}`), ...extraHosts],
+    allowedHosts,
     sessionTtlMs: ttl,
     log: (line) => console.log(line),
     signKey: env.SHOP_SIGN_KEY,

@@ -15,9 +15,18 @@ function behindProxy(c: Context): boolean {
 // "name" or "name:port"; a name is letters, digits, dots and dashes, or an IPv6 address in brackets.
 const HOST = /^([\w.-]+|\[[\da-f:.]+\])(?::(\d{1,5}))?$/i;
 
-/** Whether `entry` is a host as the allowed hosts are written: "name" or "name:port". */
-export function isHostEntry(entry: string): boolean {
-  return HOST.test(entry);
+/**
+ * The hosts a server started on `port` answers for: this machine's own names on that port,
+ * and the `extra` ones, comma-separated ("shop.example" for any port, "192.168.1.5:8080").
+ */
+export function startedHosts(port: number, extra = ""): string[] {
+  const more = extra
+    .split(",")
+    .map((h) => h.trim())
+    .filter(Boolean);
+  const bad = more.find((h) => !HOST.test(h));
+  if (bad !== undefined) throw new Error(`not a host: ${bad}`);
+  return [...["localhost", "127.0.0.1", "[::1]"].map((name) => `${name}:${port}`), ...more];
 }
 
 /** The scheme and host the client sent the request to; behind a proxy of ours, the ones it names. */
