@@ -27,6 +27,39 @@ describe("picture code", () => {
     expect(checkCaptcha(t.shop, "x".repeat(32), next)).toBe(false);
   });
 
+  /**
+   * Every stroke of a picture as its shape alone, wherever it stands: a path's points taken
+   * from its first one, a cell's or bar's size. A reader of fixed shapes works by these.
+   */
+  const shapes = (svg: string) =>
+    [...svg.matchAll(/<(path|rect|line|polyline|polygon)\b([^>]*)>/g)].flatMap(([, tag, attrs = ""]) => {
+      const attr = (name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(attrs)?.[1] ?? "";
+      if (tag === "rect") return attr("width").endsWith("%") ? [] : [`rect ${attr("width")}x${attr("height")}`];
+      const numbers = (tag === "line" ? ["x1", "y1", "x2", "y2"].map(attr).join(" ") : attr("d") + attr("points"))
+        .match(/-?\d+(\.\d+)?/g)
+        ?.map(Number) ?? [0, 0];
+      const [x0 = 0, y0 = 0] = numbers;
+      return [`${tag} ${numbers.map((v, i) => (v - (i % 2 ? y0 : x0)).toFixed(1)).join(" ")}`];
+    });
+
+  it("draws each digit afresh: no stroke of one picture has the shape of another's, and there are no cells", async () => {
+    const t = testShop({ testRoutes: true });
+    const client = t.client();
+    const seen = new Map<string, number>();
+    let digits = "";
+    for (let picture = 0; picture < 12; picture++) {
+      const svg = await (await client.fetch(`/captcha.html?${picture}`)).text();
+      digits += String((await client.json("/apk/test/captcha")).captcha);
+      // Only the background is a rectangle.
+      expect(svg.match(/<rect\b/g)).toHaveLength(1);
+      for (const shape of shapes(svg)) seen.set(shape, (seen.get(shape) ?? 0) + 1);
+    }
+    // Forty-eight digits, so every digit was drawn many times over, never twice alike.
+    expect(new Set(digits).size).toBeGreaterThan(5);
+    expect([...seen].filter(([, count]) => count > 1)).toEqual([]);
+    expect(seen.size).toBeGreaterThan(12 * 4);
+  });
+
   it("expires after ten minutes", async () => {
     const t = testShop({ testRoutes: true });
     const client = t.client();
