@@ -2,9 +2,11 @@ import type { Database } from "better-sqlite3";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { Limits, Shop, ShopEnv } from "./lib/env.ts";
-import { noForeignFrames, sameOrigin } from "./lib/guard.ts";
-import { LOGIN_ACCOUNT_RULE, LOGIN_CLIENT_RULE } from "./lib/login-check.ts";
+import { knownHost, noForeignFrames, sameOrigin } from "./lib/guard.ts";
+import { LOGIN_ACCOUNT_RULE, LOGIN_CLIENT_RULE, LOGIN_PAIR_RULE } from "./lib/login-check.ts";
+import { SMS_ALL_RULE, SMS_CLIENT_DAY_RULE, SMS_CLIENT_RULE } from "./lib/sms.ts";
 import { Throttle, type ThrottleRule } from "./lib/throttle.ts";
+import { MAX_UPLOAD_BYTES } from "./lib/uploads.ts";
 import { account } from "./routes/account.tsx";
 import { agreement } from "./routes/agreement.tsx";
 import { alliance } from "./routes/alliance.tsx";
@@ -56,6 +58,12 @@ export interface AppOptions {
    * default: without such a proxy, anyone could name the origin and address they like.
    */
   trustProxy?: boolean;
+  /**
+   * Hosts the server answers for, as "name:port" (that port) or "name" (any port); a request
+   * naming another (in Host, or behind a proxy of ours in X-Forwarded-Host) is refused.
+   * Default: this machine's own names, on any port.
+   */
+  allowedHosts?: readonly string[];
   /** Other throttle rules than the defaults (tests). */
   rules?: Partial<Record<keyof Limits, ThrottleRule>>;
 }
@@ -65,15 +73,34 @@ export const LOOKUP_RULE: ThrottleRule = { misses: 30, windowMs: 10 * 60_000, co
 
 export function newLimits(rules: AppOptions["rules"] = {}): Limits {
   return {
+    loginPair: new Throttle(rules.loginPair ?? LOGIN_PAIR_RULE),
     loginAccount: new Throttle(rules.loginAccount ?? LOGIN_ACCOUNT_RULE),
     loginClient: new Throttle(rules.loginClient ?? LOGIN_CLIENT_RULE),
     lookup: new Throttle(rules.lookup ?? LOOKUP_RULE),
+    smsClient: new Throttle(rules.smsClient ?? SMS_CLIENT_RULE),
+    smsClientDay: new Throttle(rules.smsClientDay ?? SMS_CLIENT_DAY_RULE),
+    smsAll: new Throttle(rules.smsAll ?? SMS_ALL_RULE),
   };
 }
 
+/** This machine's own names, on any port: what a server started without other hosts answers for. */
+export const LOOPBACK_HOSTS: readonly string[] = ["localhost", "127.0.0.1", "[::1]"];
+
 const DEFAULT_SESSION_TTL_MS = 7 * 86_400_000;
-// Avatar and voucher uploads are the largest bodies the client sends.
-const MAX_BODY_BYTES = 8 * 1024 * 1024;
+// Each body is held to what its route takes, and one that says it is longer is refused before
+// it is read: a picture upload takes one picture and its multipart wrapping, every other route
+// a form of a few short fields (the longest, a checkout's list of cart lines, is under 10 KB).
+const FORM_BODY_BYTES = 16 * 1024;
+const UPLOAD_BODY_BYTES = MAX_UPLOAD_BYTES + 64 * 1024;
+const UPLOAD_PATHS = new Set(["/apk/pub/upload/img/icon", "/apk/pub/upload/", "/apk/pub/upload"]);
+const formBodies = bodyLimit({
+  maxSize: FORM_BODY_BYTES,
+  onError: (c) => c.json({ code: -1, msg: "提交的内容过大" }, 413),
+});
+const uploadBodies = bodyLimit({
+  maxSize: UPLOAD_BODY_BYTES,
+  onError: (c) => c.json({ code: -1, msg: "图片不能超过5MB" }, 413),
+});
 
 // One line per path group; a new group is one more entry.
 const ROUTES: [base: string, routes: Hono<ShopEnv>][] = [
@@ -132,6 +159,7 @@ export function createApp(opts: AppOptions): Hono<ShopEnv> {
     update: opts.update ?? { status: 0 },
     signKey: opts.signKey || undefined,
     trustProxy: opts.trustProxy ?? false,
+    allowedHosts: opts.allowedHosts ?? LOOPBACK_HOSTS,
     limits: newLimits(opts.rules),
   };
   const app = new Hono<ShopEnv>();
@@ -143,15 +171,12 @@ export function createApp(opts: AppOptions): Hono<ShopEnv> {
     c.header("Server-Timing", `app;dur=${(performance.now() - started).toFixed(2)}`);
     c.header("Timing-Allow-Origin", "*");
   });
-  // Before any route: state changes from another site's page never reach one.
+  // Before any route: a request for a host not ours, and state changes from another site's
+  // page, never reach one.
+  app.use(knownHost);
   app.use(sameOrigin);
   app.use(noForeignFrames);
-  app.use(
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => c.json({ code: -1, msg: "提交的内容过大" }, 413),
-    }),
-  );
+  app.use((c, next) => (UPLOAD_PATHS.has(c.req.path) ? uploadBodies : formBodies)(c, next));
   for (const [base, routes] of opts.testRoutes ? [...ROUTES, ...TEST_ROUTES] : ROUTES) app.route(base, routes);
   // Whatever went wrong inside, the client gets a refusal it can read, never a stack trace.
   app.onError((err, c) => {

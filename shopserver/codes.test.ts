@@ -27,6 +27,39 @@ describe("picture code", () => {
     expect(checkCaptcha(t.shop, "x".repeat(32), next)).toBe(false);
   });
 
+  /**
+   * Every stroke of a picture as its shape alone, wherever it stands: a path's points taken
+   * from its first one, a cell's or bar's size. A reader of fixed shapes works by these.
+   */
+  const shapes = (svg: string) =>
+    [...svg.matchAll(/<(path|rect|line|polyline|polygon)\b([^>]*)>/g)].flatMap(([, tag, attrs = ""]) => {
+      const attr = (name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(attrs)?.[1] ?? "";
+      if (tag === "rect") return attr("width").endsWith("%") ? [] : [`rect ${attr("width")}x${attr("height")}`];
+      const numbers = (tag === "line" ? ["x1", "y1", "x2", "y2"].map(attr).join(" ") : attr("d") + attr("points"))
+        .match(/-?\d+(\.\d+)?/g)
+        ?.map(Number) ?? [0, 0];
+      const [x0 = 0, y0 = 0] = numbers;
+      return [`${tag} ${numbers.map((v, i) => (v - (i % 2 ? y0 : x0)).toFixed(1)).join(" ")}`];
+    });
+
+  it("draws each digit afresh: no stroke of one picture has the shape of another's, and there are no cells", async () => {
+    const t = testShop({ testRoutes: true });
+    const client = t.client();
+    const seen = new Map<string, number>();
+    let digits = "";
+    for (let picture = 0; picture < 12; picture++) {
+      const svg = await (await client.fetch(`/captcha.html?${picture}`)).text();
+      digits += String((await client.json("/apk/test/captcha")).captcha);
+      // Only the background is a rectangle.
+      expect(svg.match(/<rect\b/g)).toHaveLength(1);
+      for (const shape of shapes(svg)) seen.set(shape, (seen.get(shape) ?? 0) + 1);
+    }
+    // Forty-eight digits, so every digit was drawn many times over, never twice alike.
+    expect(new Set(digits).size).toBeGreaterThan(5);
+    expect([...seen].filter(([, count]) => count > 1)).toEqual([]);
+    expect(seen.size).toBeGreaterThan(12 * 4);
+  });
+
   it("expires after ten minutes", async () => {
     const t = testShop({ testRoutes: true });
     const client = t.client();
@@ -112,6 +145,66 @@ describe("SMS limits", () => {
       code: 1,
       mcode: reg.ok ? reg.code : "",
     });
+  });
+});
+
+describe("SMS codes asked for without a login", () => {
+  type Shop = ReturnType<typeof testShop>;
+  const REGISTER = "/apk/pub/sendsms";
+  const RESET = "/apk/pub/send_message";
+  const fresh = (i: number) => `1391234${String(6000 + i)}`;
+
+  /** Asks for a code from a new client at `address` (cookies dropped), the picture code read right. */
+  async function ask(t: Shop, address: string, path: string, mobile: string) {
+    const client = t.client();
+    const headers = { "x-forwarded-for": address };
+    await client.fetch("/captcha.html?0.1", { headers });
+    const { captcha } = await (await client.fetch("/apk/test/captcha", { method: "POST", headers })).json();
+    const res = await client.fetch(path, {
+      method: "POST",
+      headers: { ...headers, "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ v: mobile, imgcode: String(captcha) }).toString(),
+    });
+    return res.json();
+  }
+  const sent = (t: Shop) => t.log.filter((line) => line.startsWith("SMS")).length;
+
+  it("sends one client three codes in ten minutes and five a day, whatever the numbers, refused with the screens' own codes", async () => {
+    const t = testShop({ testRoutes: true, trustProxy: true });
+    const client = "203.0.113.5";
+    const codes = [];
+    for (let i = 0; i < 6; i++) codes.push((await ask(t, client, REGISTER, fresh(i))).code);
+    expect(codes).toEqual([1, 1, 1, 2, 2, 2]);
+    expect(await ask(t, client, RESET, DEMO.withoutAlias.mobile)).toEqual({
+      code: -1,
+      msg: "10分钟内不能重复获取验证码!",
+    });
+    t.clock.now += 10 * 60_000;
+    expect(await ask(t, client, REGISTER, fresh(10))).toMatchObject({ code: 1 });
+    expect(await ask(t, client, RESET, DEMO.withoutAvatar.mobile)).toMatchObject({ code: 1 });
+    t.clock.now += 10 * 60_000;
+    expect(await ask(t, client, REGISTER, fresh(11))).toEqual({ code: 13, msg: "当天只能发送5短信，请明天再来!" });
+    expect(await ask(t, client, RESET, DEMO.storeOwner.mobile)).toEqual({
+      code: -1,
+      msg: "当天只能发送5短信，请明天再来!",
+    });
+    expect(sent(t)).toBe(SMS_DAILY_LIMIT);
+    // Another client is not held up by it.
+    expect(await ask(t, "203.0.113.6", REGISTER, fresh(12))).toMatchObject({ code: 1 });
+  });
+
+  it("sends no more codes in all than the shop's limit, from however many clients, then one at a time", async () => {
+    const rule = { misses: 4, windowMs: 10 * 60_000, coolDownMs: 60_000 };
+    const t = testShop({ testRoutes: true, trustProxy: true, rules: { smsAll: rule } });
+    for (let i = 0; i < rule.misses; i++) {
+      expect(await ask(t, `198.51.100.${i + 1}`, REGISTER, fresh(i))).toMatchObject({ code: 1 });
+    }
+    expect(await ask(t, "198.51.100.50", REGISTER, fresh(50))).toMatchObject({ code: 2 });
+    expect(await ask(t, "198.51.100.51", RESET, DEMO.withoutAlias.mobile)).toMatchObject({ code: -1 });
+    t.clock.now += rule.coolDownMs;
+    expect(await ask(t, "198.51.100.50", REGISTER, fresh(50))).toMatchObject({ code: 1 });
+    expect(await ask(t, "198.51.100.51", REGISTER, fresh(51))).toMatchObject({ code: 2 });
+    expect(sent(t)).toBe(rule.misses + 1);
   });
 });
 

@@ -8,8 +8,8 @@ import { checkSmsCode, lastSmsCode, sendSmsCode } from "./lib/sms.ts";
 import { testShop } from "./testing.ts";
 
 // Echoes what `fields()` read, so each case shows what a handler would get.
-const echo = new Hono<ShopEnv>().all("/f", async (c) => {
-  const f = await fields(c);
+const echo = new Hono<ShopEnv>().all("/:kind", async (c) => {
+  const f = await fields(c, { files: c.req.param("kind") === "files" });
   return c.json({
     a: f.raw("a") ?? null,
     text: f.text("a", 5) ?? null,
@@ -19,8 +19,8 @@ const echo = new Hono<ShopEnv>().all("/f", async (c) => {
   });
 });
 
-const read = async (init: RequestInit, query = "") =>
-  (await echo.fetch(new Request(`http://x/f${query}`, init))).json();
+const read = async (init: RequestInit, query = "", route = "form") =>
+  (await echo.fetch(new Request(`http://x/${route}${query}`, init))).json();
 const urlencoded = (body: string): RequestInit => ({
   method: "POST",
   headers: { "content-type": "application/x-www-form-urlencoded" },
@@ -37,10 +37,10 @@ describe("form fields", () => {
       { a: "x", ids: [] },
     ],
     [
-      "a JSON object",
+      "a JSON object as a form, which holds no such fields",
       { method: "POST", headers: { "content-type": "application/json" }, body: '{"a":"x","n":12}' },
       "",
-      { a: "x", n: 12 },
+      { a: null, n: null },
     ],
     ["the query string", { method: "GET" }, "?a=q&n=3", { a: "q", n: 3 }],
     ["the body before the query", urlencoded("a=body"), "?a=query", { a: "body" }],
@@ -68,10 +68,16 @@ describe("form fields", () => {
     expect(await read(init, query)).toMatchObject(expected);
   });
 
-  it("keeps files apart from texts", async () => {
+  it("keeps files apart from texts where a route takes files", async () => {
     const body = new FormData();
     body.append("a", new File(["x"], "photo.jpg"));
-    expect(await read({ method: "POST", body })).toMatchObject({ a: null, text: null, file: "photo.jpg" });
+    expect(await read({ method: "POST", body }, "", "files")).toMatchObject({ a: null, text: null, file: "photo.jpg" });
+  });
+
+  it("reads no multipart body where a route takes no file", async () => {
+    const body = new FormData();
+    body.append("a", "x");
+    expect(await read({ method: "POST", body })).toMatchObject({ a: null, file: null });
   });
 });
 

@@ -218,7 +218,7 @@ describe("the member header", () => {
   });
 
   it("names an avatar address on the origin the client used, also through a proxy it is told to trust", async () => {
-    const client = testShop({ trustProxy: true }).client();
+    const client = testShop({ trustProxy: true, allowedHosts: ["shop.test", "192.168.1.5:8080"] }).client();
     await client.login({ mobile: withoutAlias.mobile });
     const reply = await client.fetch("/apk/user/index", {
       method: "POST",

@@ -5,6 +5,7 @@ import { serve } from "@hono/node-server";
 import { createApp } from "./app.ts";
 import { type Database, openDb } from "./db.ts";
 import { createFront, type Handler, proxyTo, staticFiles } from "./front.ts";
+import { startedHosts } from "./lib/origin.ts";
 import { type PictureSpec, warmPictures } from "./lib/pictures.ts";
 
 // The client and the shop server on one origin, so that one cookie store serves the
@@ -16,12 +17,16 @@ import { type PictureSpec, warmPictures } from "./lib/pictures.ts";
 //   SHOP_SERVER       "http://host:port/": pass server paths on to that server instead
 //   SHOP_SIGN_KEY     key of signed links (receiving codes); unset: a random key kept in the database
 //   TRUST_PROXY       "1": a proxy of ours stands in front; believe its X-Forwarded-* headers
+//   ALLOWED_HOSTS     more hosts to answer for, comma-separated: "shop.example" (any port) or
+//                     "192.168.1.5:8080"; always: localhost, 127.0.0.1 and [::1] on PORT
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
 const ttl = env.SESSION_TTL ? Number(env.SESSION_TTL) : undefined;
 if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`PORT is not a port: ${env.PORT}`);
 if (ttl !== undefined && !(ttl > 0)) throw new Error(`SESSION_TTL is not a positive number of ms: ${env.SESSION_TTL}`);
+
+const allowedHosts = startedHosts(port, env.ALLOWED_HOSTS);
 
 let db: Database | undefined;
 let server: Handler;
@@ -38,6 +43,7 @@ if (env.SHOP_SERVER) {
     db,
     testRoutes: env.SHOP_TEST_ROUTES === "1",
     trustProxy: env.TRUST_PROXY === "1",
+    allowedHosts,
     sessionTtlMs: ttl,
     log: (line) => console.log(line),
     signKey: env.SHOP_SIGN_KEY,

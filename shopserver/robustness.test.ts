@@ -120,6 +120,65 @@ describe("bad input", () => {
   });
 });
 
+describe("request bodies", () => {
+  // A one-pixel JPEG, as encoders write it, and what pads it to a photo's size.
+  const JPEG = Buffer.from(
+    "/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAMCAgICAgMCAgIDAwMDBAYEBAQEBAgGBgUGCQgKCgkICQkKDA8MCgsOCwkJDRENDg8QEBEQCgwSExIQEw8QEBD/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==",
+    "base64",
+  );
+  const photo = (bytes: number) => {
+    const body = new FormData();
+    body.append("uploadkey", new Blob([new Uint8Array(Buffer.concat([JPEG, Buffer.alloc(bytes)]))]), "a.jpg");
+    return body;
+  };
+
+  /** A body that says it is `length` bytes long and never comes: only a refusal by its length answers it. */
+  const endless = (length: number): RequestInit =>
+    ({
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", "content-length": String(length) },
+      body: new ReadableStream({ pull: () => new Promise(() => {}) }),
+      duplex: "half",
+    }) as RequestInit;
+  const within = <T>(ms: number, p: Promise<T>) =>
+    Promise.race([p, new Promise<"no answer">((ok) => setTimeout(() => ok("no answer"), ms))]);
+
+  it.each([
+    ["the login check, open to anyone", "/apk/pub/ajaxuser", 8_000_000],
+    ["the login check, with a form just over a few kilobytes", "/apk/pub/ajaxuser", 20_000],
+    ["a member's form", "/apk/user/member_update", 1_000_000],
+    ["the picture upload, past a photo's size", "/apk/pub/upload/", 6_000_000],
+  ])("refuses a long body at %s by its length, before reading it", async (_, path, length) => {
+    const res = await within(2000, testShop().client().fetch(path, endless(length)));
+    if (res === "no answer") throw new Error("the body was waited for");
+    expect(res.status).toBe(413);
+    expect(await res.json()).toMatchObject({ code: -1, msg: expect.stringMatching(/\p{Script=Han}/u) });
+  });
+
+  it("takes a photo of almost five megabytes at the upload", async () => {
+    const shop = testShop();
+    const client = shop.client();
+    await client.login({ mobile: DEMO.withoutAvatar.mobile });
+    const res = await client.fetch("/apk/pub/upload/", { method: "POST", body: photo(5 * 1024 * 1024 - 4096) });
+    expect(await res.json()).toMatchObject({ code: 1 });
+  });
+
+  it.each([
+    ["a JSON object", "application/json", JSON.stringify({ mobile: DEMO.storeOwner.mobile, password: "123456" })],
+    ["a JSON object labelled a form", "application/x-www-form-urlencoded", `{"mobile":"${DEMO.storeOwner.mobile}"}`],
+    ["nested arrays", "application/json", `{"mobile":${"[".repeat(5000)}${"]".repeat(5000)}}`],
+  ])("reads %s at a form route as a form, which names no field", async (_, type, body) => {
+    const res = await testShop()
+      .client()
+      .fetch("/apk/pub/ajaxuser", {
+        method: "POST",
+        headers: { "content-type": type },
+        body,
+      });
+    expect(await res.json()).toMatchObject({ code: -1, msg: "请输入手机号码或会员ID" });
+  });
+});
+
 describe("escaping and failures", () => {
   it("shows a nickname holding markup as text on the server's pages", async () => {
     const shop = testShop();

@@ -71,7 +71,8 @@ export function testShop(opts: Partial<AppOptions> = {}) {
   const log: string[] = [];
   const now = () => clock.now;
   const record = (line: string) => log.push(line);
-  const app = createApp({ db, now, log: record, ...opts });
+  const allowedHosts = opts.allowedHosts ?? ["shop.test"];
+  const app = createApp({ db, now, log: record, allowedHosts, ...opts });
   // The same services the app's routes get, for calling shared helpers directly.
   const shop: Shop = {
     db,
@@ -80,6 +81,7 @@ export function testShop(opts: Partial<AppOptions> = {}) {
     sessionTtlMs: opts.sessionTtlMs ?? 7 * 86_400_000,
     update: {},
     trustProxy: opts.trustProxy ?? false,
+    allowedHosts,
     limits: newLimits(opts.rules),
   };
   return { app, db, clock, log, shop, client: () => new ShopClient(app) };

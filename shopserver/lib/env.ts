@@ -15,16 +15,26 @@ export interface Shop {
   update: Record<string, unknown>;
   /** Key of signed links (SHOP_SIGN_KEY); absent: a random key kept in the database. */
   signKey?: string;
+  /** Hosts the server answers for, "name:port" or "name" (any port); others are refused. */
+  allowedHosts: readonly string[];
   /** A proxy of ours stands in front: its X-Forwarded-* headers say the client's origin and address. */
   trustProxy: boolean;
-  /** Wrong passwords per account and per client, member look-ups per client. */
+  /** Wrong passwords, member look-ups and SMS codes asked for without a login, each by whom they count against. */
   limits: Limits;
 }
 
 export interface Limits {
+  /** Wrong passwords at one account from one client. */
+  loginPair: Throttle;
+  /** Wrong passwords at one account from all clients. */
   loginAccount: Throttle;
+  /** Wrong passwords from one client at all accounts. */
   loginClient: Throttle;
   lookup: Throttle;
+  /** Codes sent for registration and password reset, per client within minutes, per client in a day, and in all. */
+  smsClient: Throttle;
+  smsClientDay: Throttle;
+  smsAll: Throttle;
 }
 
 export type ShopEnv = {

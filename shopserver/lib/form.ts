@@ -2,9 +2,9 @@ import type { ShopContext } from "./env.ts";
 import { cleanText } from "./text.ts";
 
 /**
- * The fields of a request, from its query string and its body (form-encoded, multipart, or
- * a JSON object), read once. Reading never throws: whatever is missing, malformed or of
- * the wrong kind reads as absent, and each handler decides how to refuse.
+ * The fields of a request, from its query string and its form-encoded body (multipart where
+ * the route takes a file), read once. Reading never throws: whatever is missing, malformed or
+ * of the wrong kind reads as absent, and each handler decides how to refuse.
  */
 export class Fields {
   readonly #values: Map<string, string | File>;
@@ -57,38 +57,38 @@ export class Fields {
   }
 }
 
-export async function fields(c: ShopContext): Promise<Fields> {
+/**
+ * The request's fields. Only a route that takes a file (`files`) reads a multipart body; every
+ * other route reads its body as a form, whatever its label says: the client sends every form
+ * URL-encoded (two checkout requests label theirs "application/json"), no route takes JSON, and
+ * a body read as what it is not costs nothing but the few kilobytes a form route accepts.
+ */
+export async function fields(c: ShopContext, { files = false } = {}): Promise<Fields> {
   let f = c.get("fields");
   if (!f) {
-    f = new Fields(await collect(c));
+    f = new Fields(await collect(c, files));
     c.set("fields", f);
   }
   return f;
 }
 
-async function collect(c: ShopContext): Promise<Map<string, string | File>> {
+async function collect(c: ShopContext, files: boolean): Promise<Map<string, string | File>> {
   const values = new Map<string, string | File>();
   const put = (k: string, v: unknown) => {
     // The first of repeated fields wins; only texts and files are fields.
     if (values.has(k)) return;
     if (typeof v === "string" || v instanceof File) values.set(k, v);
-    else if (typeof v === "number" || typeof v === "boolean") values.set(k, String(v));
   };
   const url = new URL(c.req.url);
   const method = c.req.method;
   if (method !== "GET" && method !== "HEAD") {
     try {
-      const type = c.req.header("content-type") ?? "";
-      if (type.startsWith("multipart/form-data")) {
+      const multipart = (c.req.header("content-type") ?? "").startsWith("multipart/form-data");
+      if (multipart && files) {
         const body = await c.req.parseBody({ all: true });
         for (const [k, v] of Object.entries(body)) put(k, Array.isArray(v) ? v[0] : v);
-      } else {
-        // Two checkout requests say "application/json" over a form-encoded body, so the
-        // body decides how it is read, not its label.
-        const text = await c.req.text();
-        const json = text.trimStart().startsWith("{") ? parseObject(text) : undefined;
-        if (json) for (const [k, v] of Object.entries(json)) put(k, v);
-        else for (const [k, v] of new URLSearchParams(text)) put(k, v);
+      } else if (!multipart) {
+        for (const [k, v] of new URLSearchParams(await c.req.text())) put(k, v);
       }
     } catch {
       // An unreadable body has no fields.
@@ -96,13 +96,4 @@ async function collect(c: ShopContext): Promise<Map<string, string | File>> {
   }
   for (const [k, v] of url.searchParams) put(k, v);
   return values;
-}
-
-function parseObject(text: string): Record<string, unknown> | undefined {
-  try {
-    const v: unknown = JSON.parse(text);
-    return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
 }

@@ -1,9 +1,24 @@
 import type { MiddlewareHandler } from "hono";
 import type { ShopEnv } from "./env.ts";
 import { shop } from "./env.ts";
-import { requestOrigin } from "./origin.ts";
+import { hostAllowed, requestOrigin } from "./origin.ts";
 
 const READS = new Set(["GET", "HEAD", "OPTIONS"]);
+
+/**
+ * Requests that name a host we do not answer for are refused before anything else: the
+ * origin check and every whole address we write (receiving codes, share links, avatars) are
+ * built on the host the request names, which is anyone's to send.
+ */
+export const knownHost: MiddlewareHandler<ShopEnv> = async (c, next) => {
+  const s = shop(c);
+  if (!hostAllowed(c, s.allowedHosts)) {
+    const named = c.req.header("x-forwarded-host") ?? new URL(c.req.url).host;
+    s.log(`refused ${c.req.method} ${c.req.path} for host ${named.slice(0, 100)}`);
+    return c.json({ code: -1, msg: "请求的地址不被接受" }, 400);
+  }
+  await next();
+};
 
 /**
  * Every request that may change something (anything but GET, HEAD, OPTIONS) is refused when

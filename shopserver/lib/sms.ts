@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { Shop } from "./env.ts";
+import type { ThrottleRule } from "./throttle.ts";
 
 /** How long an SMS code can be used. */
 export const SMS_CODE_TTL_MS = 10 * 60_000;
@@ -14,6 +15,20 @@ export const SMS_DAILY_LIMIT = 5;
  * without it, one account could make the shop text any number of numbers five times each.
  */
 export const SMS_MEMBER_DAILY_LIMIT = 5;
+
+/**
+ * Codes asked for without a login (registration, password reset), whoever asks: a client may
+ * have a few sent within minutes and five in a day, whatever the numbers, and the shop sends
+ * at most a hundred in ten minutes in all (then one a minute), so that nobody who reads the
+ * picture code can make it text any number of numbers.
+ */
+export const SMS_CLIENT_RULE: ThrottleRule = { misses: 3, windowMs: 10 * 60_000, coolDownMs: 10 * 60_000 };
+export const SMS_CLIENT_DAY_RULE: ThrottleRule = {
+  misses: SMS_DAILY_LIMIT,
+  windowMs: 86_400_000,
+  coolDownMs: 86_400_000,
+};
+export const SMS_ALL_RULE: ThrottleRule = { misses: 100, windowMs: 10 * 60_000, coolDownMs: 60_000 };
 
 /** What a code is for: registration, password reset, mobile top-up, regional agency. */
 export type SmsPurpose = "reg" | "reset" | "mobile" | "agency";
@@ -30,6 +45,9 @@ export function chinaDayStart(now: number): number {
 
 type Refusal = { ok: false; code: 2 | 13; msg: string };
 
+const RESENT: Refusal = { ok: false, code: 2, msg: "10分钟内不能重复获取验证码!" };
+const FIVE_TODAY: Refusal = { ok: false, code: 13, msg: "当天只能发送5短信，请明天再来!" };
+
 /**
  * Whether a code may be sent now: `{ok: true}`, or the refusal with the reply `code` the
  * client knows (2: one was sent within 10 minutes; 13: five today already, to the number or
@@ -38,14 +56,14 @@ type Refusal = { ok: false; code: 2 | 13; msg: string };
 export function smsAllowed(shop: Shop, mobile: string, purpose: SmsPurpose, member?: number): { ok: true } | Refusal {
   const last = lastSmsSentAt(shop, mobile, purpose);
   if (last !== null && shop.now() - last < SMS_RESEND_MS) {
-    return { ok: false, code: 2, msg: "10分钟内不能重复获取验证码!" };
+    return RESENT;
   }
   const today = chinaDayStart(shop.now());
   if (
     smsCountSince(shop, mobile, today) >= SMS_DAILY_LIMIT ||
     (member !== undefined && memberSmsCountSince(shop, member, today) >= SMS_MEMBER_DAILY_LIMIT)
   ) {
-    return { ok: false, code: 13, msg: "当天只能发送5短信，请明天再来!" };
+    return FIVE_TODAY;
   }
   return { ok: true };
 }
@@ -64,6 +82,30 @@ export function requestSmsCode(
     const allowed = smsAllowed(shop, mobile, purpose, member);
     return allowed.ok ? { ok: true, code: sendSmsCode(shop, mobile, purpose, member) } : allowed;
   })();
+}
+
+/**
+ * Sends a code asked for without a login from `client` (its address), if the client's and the
+ * shop's limits allow it as well as the number's. The refusals are the client's own codes: 13
+ * when the client has had its day's codes, 2 (try again in a while) for the rest.
+ */
+export function requestAnonymousSmsCode(
+  shop: Shop,
+  mobile: string,
+  purpose: "reg" | "reset",
+  client: string,
+): { ok: true; code: string } | Refusal {
+  const { limits } = shop;
+  const at = shop.now();
+  if (limits.smsClientDay.wait(client, at) > 0) return FIVE_TODAY;
+  if (limits.smsClient.wait(client, at) > 0 || limits.smsAll.wait("all", at) > 0) return RESENT;
+  const sent = requestSmsCode(shop, mobile, purpose);
+  if (sent.ok) {
+    limits.smsClientDay.miss(client, at);
+    limits.smsClient.miss(client, at);
+    limits.smsAll.miss("all", at);
+  }
+  return sent;
 }
 
 /**

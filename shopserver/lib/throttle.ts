@@ -38,6 +38,15 @@ export class Throttle {
     }
   }
 
+  /** Takes back one miss counted at `time` (an attempt counted ahead that turned out right). */
+  release(key: string, time: number): void {
+    const times = this.#misses.get(key);
+    const at = times?.lastIndexOf(time) ?? -1;
+    if (!times || at < 0) return;
+    times.splice(at, 1);
+    if (times.length === 0) this.#misses.delete(key);
+  }
+
   clear(key: string): void {
     this.#misses.delete(key);
   }

@@ -4,10 +4,11 @@ import type { ShopEnv } from "../lib/env.ts";
 import { shop } from "../lib/env.ts";
 import { type Fields, fields } from "../lib/form.ts";
 import { credentialsByMobile, MEMBER_ID, MOBILE } from "../lib/members.ts";
+import { clientAddress } from "../lib/origin.ts";
 import { hashPassword } from "../lib/password.ts";
 import { json, refuse } from "../lib/reply.ts";
 import { endLogins } from "../lib/session.ts";
-import { checkSmsCode, requestSmsCode, type SmsPurpose } from "../lib/sms.ts";
+import { checkSmsCode, requestAnonymousSmsCode, type SmsPurpose } from "../lib/sms.ts";
 
 /** "/apk/pub/*": registration under a referrer and the password reset, each proved by an SMS code. */
 export const account = new Hono<ShopEnv>();
@@ -33,7 +34,7 @@ account.post("/sendsms", async (c) => {
   if (!pictureOk) return json(c, { code: 14, msg: "图片验证码不正确!" });
   if (!mobile) return refuse(c, "请输入正确的手机号码!");
   if (registered(c, mobile)) return json(c, { code: 3, msg: "您的手机号码已经注册了!" });
-  const sent = requestSmsCode(shop(c), mobile, "reg");
+  const sent = requestAnonymousSmsCode(shop(c), mobile, "reg", clientAddress(c));
   if (!sent.ok) return json(c, { code: sent.code, msg: sent.msg });
   return json(c, { code: 1, msg: "手机验证码已经发送，请留意手机，10分钟内有效!" });
 });
@@ -44,7 +45,7 @@ account.post("/send_message", async (c) => {
   if (!pictureOk) return refuse(c, "图片验证码不正确!");
   if (!mobile) return refuse(c, "请输入正确的手机号码!");
   if (!registered(c, mobile)) return refuse(c, "该手机号码还没有注册!");
-  const sent = requestSmsCode(shop(c), mobile, "reset");
+  const sent = requestAnonymousSmsCode(shop(c), mobile, "reset", clientAddress(c));
   if (!sent.ok) return refuse(c, sent.msg);
   return json(c, { code: 1, msg: "手机验证码已经发送，请留意手机，10分钟内有效!" });
 });

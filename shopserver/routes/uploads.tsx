@@ -15,7 +15,7 @@ export const uploads = new Hono<ShopEnv>();
 async function upload(c: ShopContext, purpose: string): Promise<Response> {
   const m = currentMember(c);
   if (!m) return refuse(c, "请先登录");
-  const file = (await fields(c)).file("uploadkey");
+  const file = (await fields(c, { files: true })).file("uploadkey");
   if (!file) return refuse(c, "请选择图片");
   const stored = storeUpload(shop(c), m.id, purpose, new Uint8Array(await file.arrayBuffer()));
   if (!stored.ok) return refuse(c, stored.msg);
