@@ -3,10 +3,13 @@
 // writes them as PNG into src/assets/icons/. Launchers want raster icons of 192 and 512 px;
 // the maskable one fills the square with the logo's orange and keeps the logo inside the
 // central circle (80% of the side) that every launcher's mask leaves visible.
+// The phone app's launcher icons and splash pictures (android/, ios/) are drawn over the
+// pictures that `npx cap add` put there, at each one's own size: the file names and sizes
+// are the projects', only the picture is ours.
 //
 //   node scripts/make-icons.mjs        (CHROMIUM_PATH, else /usr/bin/chromium)
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { chromium } from "playwright-core";
 
 const root = resolve(import.meta.dirname, "..");
@@ -20,6 +23,37 @@ const icons = [
   // The logo's circle is 58/60 of its box; 0.78 of the side keeps it within the safe circle.
   { file: "icon-maskable-512.png", size: 512, logoShare: 0.78, fill: "#ff6a14" },
 ];
+
+/** A PNG's width and height, from its header. */
+function pngSize(file) {
+  const head = readFileSync(file);
+  return { width: head.readUInt32BE(16), height: head.readUInt32BE(20) };
+}
+
+function pngsIn(dir, match) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((name) => name.endsWith(".png") && match(name))
+    .map((name) => join(dir, name));
+}
+
+/**
+ * The phone app's pictures. Android: the square and round launcher icons show the whole logo;
+ * the adaptive icon's foreground keeps it inside the 66/108 of the side that every mask
+ * shows, over the white background of `ic_launcher_background`. iOS: the app icon may have
+ * no transparency, so the logo sits on white. Splash pictures: the logo on white, a quarter
+ * of the shorter side.
+ */
+const res = resolve(root, "android/app/src/main/res");
+const assets = resolve(root, "ios/App/App/Assets.xcassets");
+const native = [
+  ...pngsIn(res, (n) => /ic_launcher(_round)?\.png$/.test(n)).map((file) => ({ file, logoShare: 1, fill: null })),
+  ...pngsIn(res, (n) => n.endsWith("ic_launcher_foreground.png")).map((file) => ({ file, logoShare: 0.6, fill: null })),
+  ...pngsIn(res, (n) => n.endsWith("splash.png")).map((file) => ({ file, logoShare: 0.25, fill: "#ffffff" })),
+  ...pngsIn(assets, (n) => n.startsWith("AppIcon")).map((file) => ({ file, logoShare: 0.84, fill: "#ffffff" })),
+  ...pngsIn(assets, (n) => n.startsWith("Splash")).map((file) => ({ file, logoShare: 0.25, fill: "#ffffff" })),
+].map((icon) => ({ ...icon, ...pngSize(icon.file) }));
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
@@ -36,6 +70,17 @@ try {
     writeFileSync(resolve(out, icon.file), await page.screenshot({ omitBackground: icon.fill === null, type: "png" }));
     await page.close();
     console.log(`${icon.file}: ${icon.size}×${icon.size}`);
+  }
+  for (const icon of native) {
+    const page = await browser.newPage({ viewport: { width: icon.width, height: icon.height }, deviceScaleFactor: 1 });
+    const inner = Math.round(Math.min(icon.width, icon.height) * icon.logoShare);
+    const svg = logo.replace(/width="120" height="120"/, `width="${inner}" height="${inner}"`);
+    await page.setContent(
+      `<!doctype html><html><body style="margin:0;width:${icon.width}px;height:${icon.height}px;display:grid;place-items:center;background:${icon.fill ?? "transparent"}">${svg}</body></html>`,
+    );
+    writeFileSync(icon.file, await page.screenshot({ omitBackground: icon.fill === null, type: "png" }));
+    await page.close();
+    console.log(`${icon.file.slice(root.length + 1)}: ${icon.width}×${icon.height}`);
   }
 } finally {
   await browser.close();

@@ -110,7 +110,7 @@ export class WebHost implements ViewRenderer {
     const started = this.runScreen(root, this.win.document, screen);
     this.start.capFirstPaint();
     await started;
-    this.win.setTimeout(() => this.native.closeSplash(), SPLASH_MS);
+    this.win.setTimeout(() => this.services.system.closeSplash(), SPLASH_MS);
   }
 
   /** Called by a page inside a frame once its module has loaded. */
