@@ -223,7 +223,8 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
  * strongest settings, once, so that the server sends them without compressing on each request.
  * It runs after the offline worker is written, so the worker is compressed too; the worker's
  * list names no ".br" or ".gz" (its patterns name the original types), and a browser keeps
- * what it decoded. Prints the totals, the figures to quote for what a first start transfers.
+ * what it decoded. Prints the totals and the largest files: the figures to quote, never to copy
+ * by hand.
  */
 function precompressed(): Plugin {
   let outDir = "";
@@ -239,6 +240,7 @@ function precompressed(): Plugin {
       async handler() {
         const files = filesIn(outDir).filter((f) => COMPRESSIBLE.test(f));
         const totals = { files: 0, raw: 0, br: 0, gz: 0 };
+        const sizes: Array<{ file: string; raw: number; br: number; gz: number }> = [];
         await Promise.all(
           files.map(async (file) => {
             const bytes = await readFile(file);
@@ -259,10 +261,16 @@ function precompressed(): Plugin {
             totals.raw += bytes.byteLength;
             totals.br += br.byteLength;
             totals.gz += gz.byteLength;
+            sizes.push({ file: relative(outDir, file), raw: bytes.byteLength, br: br.byteLength, gz: gz.byteLength });
           }),
         );
+        const line = (name: string, t: { raw: number; br: number; gz: number }) =>
+          `${name}: ${kib(t.raw)} → brotli ${kib(t.br)}, gzip ${kib(t.gz)}`;
+        const largest = sizes.sort((a, b) => b.raw - a.raw).slice(0, 3);
         console.log(
-          `precompressed ${totals.files} files: ${kib(totals.raw)} → brotli ${kib(totals.br)}, gzip ${kib(totals.gz)}`,
+          [line(`precompressed ${totals.files} files`, totals), ...largest.map((s) => `  ${line(s.file, s)}`)].join(
+            "\n",
+          ),
         );
       },
     },
