@@ -69,8 +69,9 @@ export function isCompressible(type: string): boolean {
  * this origin, where the shop server is too (proxied when it is another one). What the screens
  * need beside that: styles set inline (server markup hides with `style="display:none"`),
  * pictures from anywhere and from data:/blob: (the avatar cache, camera pictures), frames of
- * this origin and of any web address (a scanned link is shown in a view), and compiling the
- * scanner's WASM. Only the client itself frames its pages, as the shop server's own pages say.
+ * this origin and of any web address (a scanned link is shown in a view), requests to any web
+ * address and to data: (the avatar cache downloads whatever address the server gives, an upload
+ * reads the picture it sends from a data: address), and compiling the scanner's WASM. Only the client itself frames its pages, as the shop server's own pages say.
  */
 export const CLIENT_POLICY = [
   "default-src 'self'",
@@ -80,7 +81,7 @@ export const CLIENT_POLICY = [
   "media-src 'self' blob:",
   "frame-src 'self' http: https:",
   "worker-src 'self'",
-  "connect-src 'self'",
+  "connect-src 'self' data: blob: http: https:",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",

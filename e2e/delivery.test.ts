@@ -1,0 +1,115 @@
+/**
+ * The client delivered as a web app in a browser tab: its content policy holds on every page
+ * and in every frame without refusing anything the screens do.
+ */
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { BASE, launch, phone, shownView, takeRefusals, viewFrame } from "./browser";
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await context?.close();
+  context = await phone(browser);
+  await context.addInitScript(() => {
+    if (!localStorage.getItem("lauchFlag")) localStorage.setItem("lauchFlag", "1");
+  });
+  page = await context.newPage();
+});
+
+const policyOf = (headers: Record<string, string>) => headers["content-security-policy"] ?? "";
+
+/** Runs in a document of the client: what the policy lets markup and code do there. */
+async function probe(frame: Frame) {
+  return frame.evaluate(async () => {
+    const w = window as unknown as Record<string, unknown>;
+    // Markup inserted as the screens insert the server's, with a script and a handler in it.
+    document.body.append(document.createRange().createContextualFragment("<script>window.ranInline = 1</script>"));
+    const holder = document.createElement("div");
+    holder.innerHTML = '<img alt="" src="data:," onerror="window.ranHandler = 1">';
+    document.body.append(holder);
+    const embedded = document.createElement("object");
+    embedded.data = "/favicon.ico";
+    document.body.append(embedded);
+    // The smallest WASM module there is: the scanner's decoder is compiled the same way.
+    let wasm = "compiled";
+    try {
+      await WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0]));
+    } catch (error) {
+      wasm = String(error);
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    holder.remove();
+    embedded.remove();
+    return { inline: w.ranInline ?? null, handler: w.ranHandler ?? null, wasm };
+  });
+}
+
+describe("the client's content policy", () => {
+  it("comes with the top page and every view's page, and a start and a walk through the tabs and a product meet no refusal", async () => {
+    const documents: Array<{ url: string; policy: string }> = [];
+    page.on("response", (res) => {
+      if (res.request().resourceType() === "document" && !new URL(res.url()).pathname.startsWith("/apk/"))
+        documents.push({ url: res.url(), policy: policyOf(res.headers()) });
+    });
+    await page.goto(BASE);
+    const index = await shownView(page, "index");
+    await index.waitForSelector("#sy_list li a");
+    for (const tab of ["class", "cart", "order", "index"]) {
+      await page.tap(`[data-view="${tab}"]`);
+      await shownView(page, tab);
+    }
+    await index.locator("#sy_list li a").first().tap();
+    const product = await shownView(page, "product.html");
+    await product.waitForSelector(".product_jj .title");
+    await product.waitForFunction(() => (document.querySelector("#slider img") as HTMLImageElement | null)?.complete);
+
+    const client = documents.filter((d) => !/\/(public|captcha)/.test(new URL(d.url).pathname));
+    expect(client.map((d) => new URL(d.url).pathname)).toEqual(
+      expect.arrayContaining(["/", "/productclass/index.html", "/productlist/product.html"]),
+    );
+    for (const d of client) {
+      expect(d.policy, d.url).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/);
+      expect(d.policy, d.url).toContain("object-src 'none'");
+    }
+  });
+
+  it("runs no inline script, no handler in inserted markup and no plugin, in the top page and in a view, and compiles WASM", async () => {
+    await page.goto(BASE);
+    await shownView(page, "index");
+    const views = [page.mainFrame(), await viewFrame(page, "class", 20_000)];
+    for (const frame of views) {
+      expect(await probe(frame)).toEqual({ inline: null, handler: null, wasm: "compiled" });
+    }
+    const refused = takeRefusals();
+    for (const kind of ["script-src", "object-src"]) {
+      expect(refused.filter((r) => r.includes(kind)).length, `${kind} in ${refused.join("\n")}`).toBeGreaterThanOrEqual(
+        views.length,
+      );
+    }
+  });
+
+  it("holds on every page of the build opened by itself, none of which names an inline script", async () => {
+    const dir = process.env.CLIENT_DIR;
+    if (!dir) return;
+    const pages = readdirSync(dir, { recursive: true })
+      .map(String)
+      .filter((f) => f.endsWith(".html"));
+    expect(pages.length).toBeGreaterThan(50);
+    for (const file of pages) {
+      const res = await page.goto(`${BASE}${file.split(join("/")).join("/")}`, { waitUntil: "load" });
+      expect(policyOf(res?.headers() ?? {}), file).toContain("script-src 'self'");
+    }
+    // Refusals are checked after the test, as after every browser test.
+  });
+});
