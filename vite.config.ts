@@ -6,6 +6,7 @@ import { brotliCompress, constants, gzip } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { isClientFile } from "./shopserver/front.ts";
+import { HOST_CLASS } from "./src/platform/web/host-classes.ts";
 import { STATUS_BAR_COLOR } from "./src/shell/colors.ts";
 
 const root = resolve(import.meta.dirname, "src/screens");
@@ -97,7 +98,7 @@ function topSections(html: string, file: string): Array<{ address: string; modul
     return {
       address,
       module: importPath(file, module),
-      markup: `<div class="vm-section ${bodyClass}" data-section="${address}" hidden>${body[2]}</div>`,
+      markup: `<div class="${HOST_CLASS.section} ${bodyClass}" data-section="${address}" hidden>${body[2]}</div>`,
     };
   });
 }

@@ -86,7 +86,7 @@ export async function phone(
  * of the top document (the home tab), the top document's.
  */
 export async function viewFrame(page: Page, id: string, timeout = 10_000): Promise<Frame> {
-  const handle = await page.waitForSelector(`iframe[data-view-id="${id}"], .vm-section[data-view-id="${id}"]`, {
+  const handle = await page.waitForSelector(`iframe[data-view-id="${id}"], .vmhost-section[data-view-id="${id}"]`, {
     state: "attached",
     timeout,
   });
@@ -106,7 +106,7 @@ export async function viewFrame(page: Page, id: string, timeout = 10_000): Promi
 export async function shownView(page: Page, id: string, timeout = 10_000): Promise<Frame> {
   await page.waitForFunction(
     (v) => {
-      const el = document.querySelector(`iframe[data-view-id="${v}"], .vm-section[data-view-id="${v}"]`);
+      const el = document.querySelector(`iframe[data-view-id="${v}"], .vmhost-section[data-view-id="${v}"]`);
       if (!el || el.closest("[hidden]") || el.getBoundingClientRect().width === 0) return false;
       return !document.querySelector('[class*="vm-anim-"]');
     },

@@ -1,12 +1,14 @@
 /**
  * The client delivered as a web app in a browser tab: its content policy holds on every page
- * and in every frame without refusing anything the screens do.
+ * and in every frame without refusing anything the screens do; quitting leaves the tab at the
+ * page before the client or at a page that says so; the host's own elements take no screen's style.
  */
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { BASE, launch, phone, shownView, takeRefusals, viewFrame } from "./browser";
+import { QUIT_TEXT, REOPEN_TEXT } from "../src/platform/web/input";
+import { BASE, launch, phone, screenshot, shownView, takeRefusals, viewFrame } from "./browser";
 
 let browser: Browser;
 let context: BrowserContext;
@@ -111,5 +113,87 @@ describe("the client's content policy", () => {
       expect(policyOf(res?.headers() ?? {}), file).toContain("script-src 'self'");
     }
     // Refusals are checked after the test, as after every browser test.
+  });
+});
+
+/** The home tab on screen with its content, ready for the back key. */
+async function homeReady(): Promise<Frame> {
+  const index = await shownView(page, "index");
+  await index.waitForSelector("#sy_list li a");
+  return index;
+}
+
+/** The back key pressed twice, as the browser's back button (`browser`) or the Escape key. */
+async function quitByBack(how: "browser" | "escape"): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    if (how === "browser") await page.goBack({ waitUntil: "commit" }).catch(() => null);
+    else await page.keyboard.press("Escape");
+    if (i === 0) await page.getByText("再按一次返回键退出").waitFor();
+  }
+}
+
+describe("quitting in a browser tab", () => {
+  it("leaves the client for the page the tab showed before it", async () => {
+    const before = `${BASE}favicon.ico`;
+    await page.goto(before);
+    await page.goto(BASE);
+    await homeReady();
+    await quitByBack("browser");
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toBe(before);
+  });
+
+  it.each(["escape", "browser"] as const)(
+    "shows a plain page that says so, where the tab showed nothing before (back by %s), and opens the client again",
+    async (how) => {
+      // A tab of its own, as a link opening the client in a new tab makes: nothing before it.
+      await page.goto(`${BASE}favicon.ico`);
+      const [tab] = await Promise.all([
+        context.waitForEvent("page"),
+        page.evaluate((url) => void window.open(url, "_blank", "noopener"), BASE),
+      ]);
+      page = tab;
+      await homeReady();
+      await quitByBack(how);
+      const heading = page.getByRole("heading", { name: QUIT_TEXT });
+      await heading.waitFor({ timeout: 10_000 });
+      expect(page.url()).toBe(BASE);
+      expect(await page.title()).toBe(QUIT_TEXT);
+      // Nothing of the client is left on show or in the way.
+      expect(await page.locator("#tabbar").isVisible()).toBe(false);
+      expect(await page.locator("iframe:visible").count()).toBe(0);
+      await screenshot(page, "delivery-quit");
+      await page.getByRole("link", { name: REOPEN_TEXT }).tap();
+      await homeReady();
+      expect(await page.locator("#tabbar").isVisible()).toBe(true);
+    },
+  );
+
+  it("keeps the back key's first press in the client: it warns and stays", async () => {
+    await page.goto(BASE);
+    await homeReady();
+    await page.goBack({ waitUntil: "commit" }).catch(() => null);
+    await page.getByText("再按一次返回键退出").waitFor();
+    expect(page.url()).toBe(BASE);
+    expect(await page.getByRole("heading", { name: QUIT_TEXT }).count()).toBe(0);
+  });
+});
+
+describe("the host's own elements", () => {
+  it.each([
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ])("lay the home banner at the very top beneath the header, at $width px", async (size) => {
+    await page.setViewportSize(size);
+    await page.goto(BASE);
+    const index = await homeReady();
+    await index.waitForSelector("#list > #slider img");
+    const place = await page.evaluate(() => {
+      const banner = document.querySelector("#list > #slider")!.getBoundingClientRect();
+      const head = document.getElementById("head")!.getBoundingClientRect();
+      const wrapper = document.querySelector<HTMLElement>("[data-section]")!;
+      return { banner: banner.top, head: head.top, margin: getComputedStyle(wrapper).marginTop };
+    });
+    expect(place).toEqual({ banner: 0, head: 0, margin: "0px" });
+    await screenshot(page, `delivery-home-top-${size.width}`);
   });
 });
