@@ -8,7 +8,7 @@ import { join, relative } from "node:path";
 import { serve } from "@hono/node-server";
 import { type BrowserContext, chromium, type Page, type Response } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createFront, isServerPath, proxyTo, staticFiles } from "../shopserver/front";
+import { createFront, isClientFile, isServerPath, proxyTo, staticFiles } from "../shopserver/front";
 import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
 import { BASE, frameCount, PHONE, screenshot, shownView, viewFrame, watchContentPolicy } from "./browser";
 
@@ -120,7 +120,7 @@ describe("the installed app", () => {
           const path = join(dir, name);
           return statSync(path).isDirectory() ? files(path) : [`/${relative(built, path)}`];
         });
-      const wanted = files(built).filter((f) => !/^\/(sw\.js|workbox-[\w-]+\.js)$/.test(f) && !f.endsWith(".map"));
+      const wanted = files(built).filter((f) => isClientFile(f));
       expect(wanted.filter((f) => !kept.includes(f))).toEqual([]);
     }
     expect(kept.filter((path) => isServerPath(path))).toEqual([]);

@@ -111,6 +111,8 @@ describe("the offline worker's files", () => {
     ["/public/uploads/avatar/10001.jpg", false],
     ["/public/m/img/yy_info.png", false],
     ["/assets/main-abc123.js.map", false],
+    ["/assets/app-DuVenH_K.css.br", false],
+    ["/index.html.gz", false],
     ["/sw.js", false],
     ["/workbox-0bb07689.js", false],
   ])("%s may be kept offline: %s", (path, kept) => {

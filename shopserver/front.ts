@@ -15,11 +15,12 @@ export function isServerPath(pathname: string): boolean {
  * Files of the build that the client's offline worker may keep and answer from its cache.
  * Server paths never are, even where a build happens to hold a file of that name: their
  * replies belong to a member's login and must always come from the server. Source maps are
- * for developers, and the worker itself is asked afresh by the browser.
+ * for developers, the worker itself is asked afresh by the browser, and the compressed copies
+ * (".br", ".gz") are sent in place of their file, never asked for by their own names.
  */
 export function isClientFile(pathname: string): boolean {
   if (isServerPath(pathname)) return false;
-  return !pathname.endsWith(".map") && !/^\/(sw\.js|workbox-[\w-]+\.js)$/.test(pathname);
+  return !/\.(map|br|gz)$/.test(pathname) && !/^\/(sw\.js|workbox-[\w-]+\.js)$/.test(pathname);
 }
 
 const TYPES: Record<string, string> = {
