@@ -201,6 +201,24 @@ function installable() {
   });
 }
 
+/**
+ * No page names the manifest: the top document adds its link once home's first content has
+ * painted (src/platform/web/worker.ts), since a browser fetches the manifest, and then its
+ * icon, as soon as it reads the link, beside the first screen's own files. A frame's page has
+ * no use for one. Runs after the app plugin, which writes the link into every page.
+ */
+function manifestLinkLater(): Plugin {
+  return {
+    name: "velmora-manifest-link-later",
+    enforce: "post",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/, ""),
+    },
+  };
+}
+
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
@@ -281,7 +299,7 @@ function precompressed(): Plugin {
 export default defineConfig({
   root,
   publicDir: resolve(import.meta.dirname, "src/assets"),
-  plugins: [screenPages(), topHead(), renderBlockingTop(), installable(), precompressed()],
+  plugins: [screenPages(), topHead(), renderBlockingTop(), installable(), manifestLinkLater(), precompressed()],
   resolve: { alias: { "@": resolve(import.meta.dirname, "src") } },
   build: {
     outDir: process.env.VELMORA_OUT ?? resolve(import.meta.dirname, "dist"),

@@ -96,6 +96,10 @@ describe("what a browser reads from the top page", () => {
     expect([meta("theme-color"), manifest.theme_color]).toEqual([STATUS_BAR_COLOR, STATUS_BAR_COLOR]);
   });
 
+  it("names no manifest: the top document adds its link once home has painted, so that it and its icon wait", async () => {
+    expect((await topPage()).querySelector('link[rel="manifest"]')).toBeNull();
+  });
+
   it.each([
     ["/favicon.ico", "image/x-icon"],
     ["/icons/apple-touch-icon.png", "image/png"],
