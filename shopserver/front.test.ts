@@ -155,6 +155,7 @@ describe("compressed files", () => {
     ["BR ; q=0.5", ["br"]],
     ["identity", ["identity"]],
     ["*", ["br", "gzip"]],
+    ["br;q=0, *", ["gzip"]],
     ["", []],
   ])("Accept-Encoding %j allows %j", (header, codings) => {
     expect([...acceptedEncodings(header)].sort()).toEqual([...codings].sort());

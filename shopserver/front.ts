@@ -72,7 +72,8 @@ export function isCompressible(type: string): boolean {
  * pictures from anywhere and from data:/blob: (the avatar cache, camera pictures), frames of
  * this origin and of any web address (a scanned link is shown in a view), requests to any web
  * address and to data: (the avatar cache downloads whatever address the server gives, an upload
- * reads the picture it sends from a data: address), and compiling the scanner's WASM. Only the client itself frames its pages, as the shop server's own pages say.
+ * reads the picture it sends from a data: address), and compiling the scanner's WASM. Only the
+ * client itself frames its pages, as the shop server's own pages say.
  */
 export const CLIENT_POLICY = [
   "default-src 'self'",
@@ -89,19 +90,22 @@ export const CLIENT_POLICY = [
   "frame-ancestors 'self'",
 ].join("; ");
 
-/** The content codings `accept` (an Accept-Encoding header) allows, "identity" aside. */
+/**
+ * The content codings an Accept-Encoding header allows (those with a q above 0). "*" stands for
+ * the codings this server sends, unless the header refuses one by name ("br;q=0, *").
+ */
 export function acceptedEncodings(accept: string | null): Set<string> {
-  const out = new Set<string>();
+  const allowed = new Set<string>();
+  const refused = new Set<string>();
   for (const part of (accept ?? "").split(",")) {
     const [coding = "", ...params] = part.toLowerCase().split(";");
     const name = coding.trim();
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    if (!name || (q !== undefined && !(Number(q) > 0))) continue;
-    if (name === "*") {
-      out.add("br").add("gzip");
-    } else out.add(name);
+    if (!name) continue;
+    (q !== undefined && !(Number(q) > 0) ? refused : allowed).add(name);
   }
-  return out;
+  if (allowed.delete("*")) for (const coding of ["br", "gzip"]) if (!refused.has(coding)) allowed.add(coding);
+  return allowed;
 }
 
 /** The precompressed files the build writes beside each file worth it, best first. */

@@ -15,4 +15,6 @@ export const HOST_CLASS = {
   scrolls: "vmhost-scrolls",
   /** On the top's body once the client has quit in a browser tab. */
   quit: "vmhost-quit",
+  /** The page that then says so. */
+  quitPage: "vmhost-quit-page",
 } as const;

@@ -134,9 +134,9 @@ export const REOPEN_TEXT = "重新打开";
 
 function showQuitPage(win: Window): void {
   const doc = win.document;
-  if (doc.querySelector(`.${HOST_CLASS.quit}-page`)) return;
+  if (doc.querySelector(`.${HOST_CLASS.quitPage}`)) return;
   const page = doc.createElement("main");
-  page.className = `${HOST_CLASS.quit}-page`;
+  page.className = HOST_CLASS.quitPage;
   const title = doc.createElement("h1");
   title.textContent = QUIT_TEXT;
   const again = doc.createElement("a");
