@@ -1,8 +1,13 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { readFile, writeFile } from "node:fs/promises";
 import { dirname, join, relative, resolve } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { isClientFile } from "./shopserver/front.ts";
+import { HOST_CLASS } from "./src/platform/web/host-classes.ts";
+import { STATUS_BAR_COLOR } from "./src/shell/colors.ts";
 
 const root = resolve(import.meta.dirname, "src/screens");
 const withFixtures = process.env.VELMORA_FIXTURES === "1";
@@ -93,7 +98,7 @@ function topSections(html: string, file: string): Array<{ address: string; modul
     return {
       address,
       module: importPath(file, module),
-      markup: `<div class="vm-section ${bodyClass}" data-section="${address}" hidden>${body[2]}</div>`,
+      markup: `<div class="${HOST_CLASS.section} ${bodyClass}" data-section="${address}" hidden>${body[2]}</div>`,
     };
   });
 }
@@ -111,6 +116,32 @@ function renderBlockingTop(): Plugin {
         if (!isTopPage(html)) return html;
         return html.replace(/<script type="module"(?![^>]*blocking=)/g, '<script type="module" blocking="render"');
       },
+    },
+  };
+}
+
+/** What the client is, for search results and the installed app alike. */
+const DESCRIPTION = "Velmora商城：购物、会员与钱包";
+
+/**
+ * What a browser reads from the top page's head besides the app's manifest: the bar's colour
+ * (the shell's status-bar colour, as in the manifest), the description, and the icons (an ICO
+ * at the site's root for whatever asks for "/favicon.ico", the logo itself for browsers that
+ * draw SVG, and iOS's home-screen icon).
+ */
+function topHead(): Plugin {
+  const tags = [
+    `<meta name="description" content="${DESCRIPTION}">`,
+    `<meta name="theme-color" content="${STATUS_BAR_COLOR}">`,
+    '<link rel="icon" href="/favicon.ico" sizes="32x32">',
+    '<link rel="icon" href="/img/logo.svg" type="image/svg+xml">',
+    '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png">',
+  ];
+  return {
+    name: "velmora-top-head",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) => (isTopPage(html) ? html.replace(/(\s*)<title>/, `$1${tags.join("$1")}$1<title>`) : html),
     },
   };
 }
@@ -141,13 +172,13 @@ function installable() {
       id: "/",
       name: "Velmora商城",
       short_name: "Velmora",
-      description: "Velmora商城：购物、会员与钱包",
+      description: DESCRIPTION,
       lang: "zh-CN",
       start_url: "/",
       scope: "/",
       display: "standalone",
       orientation: "portrait",
-      theme_color: token("--vm-accent"),
+      theme_color: STATUS_BAR_COLOR,
       background_color: token("--vm-bg"),
       icons: [
         { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
@@ -156,7 +187,7 @@ function installable() {
       ],
     },
     workbox: {
-      globPatterns: ["**/*.{html,js,css,svg,png,jpg,jpeg,webp,gif,wasm,woff2}"],
+      globPatterns: ["**/*.{html,js,css,svg,png,jpg,jpeg,webp,gif,ico,wasm,woff2}"],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       manifestTransforms: [
         async (entries) => ({ manifest: entries.filter((entry) => isClientFile(`/${entry.url}`)), warnings: [] }),
@@ -170,10 +201,105 @@ function installable() {
   });
 }
 
+/**
+ * No page names the manifest: the top document adds its link once home's first content has
+ * painted (src/platform/web/worker.ts), since a browser fetches the manifest, and then its
+ * icon, as soon as it reads the link, beside the first screen's own files. A frame's page has
+ * no use for one. Runs after the app plugin, which writes the link into every page.
+ */
+function manifestLinkLater(): Plugin {
+  return {
+    name: "velmora-manifest-link-later",
+    enforce: "post",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/, ""),
+    },
+  };
+}
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** Built files that shrink when compressed; pictures in PNG or JPEG are compressed already. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|wasm|txt|ico)$/;
+
+/** Every file below `dir`. */
+function filesIn(dir: string, out: string[] = []): string[] {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) filesIn(path, out);
+    else out.push(path);
+  }
+  return out;
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/**
+ * Writes a brotli (".br") and a gzip (".gz") copy beside every built file worth it, at the
+ * strongest settings, once, so that the server sends them without compressing on each request.
+ * It runs after the offline worker is written, so the worker is compressed too; the worker's
+ * list names no ".br" or ".gz" (its patterns name the original types), and a browser keeps
+ * what it decoded. Prints the totals and the largest files: the figures to quote, never to copy
+ * by hand.
+ */
+function precompressed(): Plugin {
+  let outDir = "";
+  return {
+    name: "velmora-precompressed",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: "post",
+      async handler() {
+        const files = filesIn(outDir).filter((f) => COMPRESSIBLE.test(f));
+        const totals = { files: 0, raw: 0, br: 0, gz: 0 };
+        const sizes: Array<{ file: string; raw: number; br: number; gz: number }> = [];
+        await Promise.all(
+          files.map(async (file) => {
+            const bytes = await readFile(file);
+            if (bytes.byteLength < 1024) return;
+            const [br, gz] = await Promise.all([
+              brotli(bytes, {
+                params: {
+                  [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                  [constants.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength,
+                },
+              }),
+              gzipped(bytes, { level: constants.Z_BEST_COMPRESSION }),
+            ]);
+            // A copy that saves less than a tenth is not worth a second file.
+            if (gz.byteLength > bytes.byteLength * 0.9) return;
+            await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
+            totals.files++;
+            totals.raw += bytes.byteLength;
+            totals.br += br.byteLength;
+            totals.gz += gz.byteLength;
+            sizes.push({ file: relative(outDir, file), raw: bytes.byteLength, br: br.byteLength, gz: gz.byteLength });
+          }),
+        );
+        const line = (name: string, t: { raw: number; br: number; gz: number }) =>
+          `${name}: ${kib(t.raw)} → brotli ${kib(t.br)}, gzip ${kib(t.gz)}`;
+        const largest = sizes.sort((a, b) => b.raw - a.raw).slice(0, 3);
+        console.log(
+          [line(`precompressed ${totals.files} files`, totals), ...largest.map((s) => `  ${line(s.file, s)}`)].join(
+            "\n",
+          ),
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root,
   publicDir: resolve(import.meta.dirname, "src/assets"),
-  plugins: [screenPages(), renderBlockingTop(), installable()],
+  plugins: [screenPages(), topHead(), renderBlockingTop(), installable(), manifestLinkLater(), precompressed()],
   resolve: { alias: { "@": resolve(import.meta.dirname, "src") } },
   build: {
     outDir: process.env.VELMORA_OUT ?? resolve(import.meta.dirname, "dist"),

@@ -314,7 +314,7 @@ it("tab switch: tap on a tab already shown once to its view visible", async () =
           const el = document.querySelectorAll<HTMLElement>('[role="tab"]')[tab]!;
           // A frame's wrapper, or home's section of the top page.
           const wrapper = (document.querySelector(`iframe[data-view-id="${id}"]`)?.parentElement ??
-            document.querySelector(`.vm-section[data-view-id="${id}"]`)) as HTMLElement;
+            document.querySelector(`.vmhost-section[data-view-id="${id}"]`)) as HTMLElement;
           const t0 = performance.now();
           el.click();
           const tick = () => (!wrapper.hidden ? res(performance.now() - t0) : requestAnimationFrame(tick));

@@ -15,7 +15,7 @@ phonePerTest({ path: "", guideSeen: true, ready: '#tabbar:not([hidden]) [data-vi
 async function frameAhead(): Promise<void> {
   await page.waitForFunction(
     () => {
-      const iframe = document.querySelector<HTMLIFrameElement>(".vm-frame[data-warm] > iframe");
+      const iframe = document.querySelector<HTMLIFrameElement>(".vmhost-frame[data-warm] > iframe");
       const ready = iframe?.contentDocument?.readyState === "complete";
       if (ready) (window as Window & { __ahead?: HTMLIFrameElement }).__ahead = iframe;
       return ready;

@@ -9,7 +9,7 @@ import {
   type Frame,
   type Page,
 } from "playwright-core";
-import { afterAll, beforeAll, beforeEach } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { DEMO_PASSWORD } from "../shopserver/seed/members";
 
 export const BASE = process.env.E2E_BASE ?? "http://127.0.0.1:8080/";
@@ -38,6 +38,30 @@ const PHONE_390 = {
     "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36 vxapp",
 };
 
+/**
+ * What the client's content policy refused, in any page or frame of a phone made here (Chromium
+ * reports each refusal on the console). Every browser test ends with none, so that an inline
+ * script or handler, a plugin or a script from elsewhere, added to a page or a screen later,
+ * fails the test that meets it.
+ */
+const refusals: string[] = [];
+
+/** Collects the content policy's refusals in every page of `context`; `phone()` does it itself. */
+export function watchContentPolicy(context: BrowserContext): BrowserContext {
+  context.on("console", (message) => {
+    const text = message.text();
+    if (/Content Security Policy/.test(text)) refusals.push(`${message.location().url}: ${text}`);
+  });
+  return context;
+}
+
+/** The refusals seen since the last call, for a test that provokes one on purpose. */
+export const takeRefusals = (): string[] => refusals.splice(0);
+
+afterEach(() => {
+  expect(takeRefusals(), "the client's content policy refused something").toEqual([]);
+});
+
 /** Chromium and the phone together, for `chromium.launchPersistentContext` (a profile on disk). */
 export const PHONE = { ...CHROMIUM, ...PHONE_390 };
 
@@ -54,7 +78,7 @@ export async function phone(
   size = PHONE_390.viewport,
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE_390, viewport: size, ...options });
+  return watchContentPolicy(await browser.newContext({ ...PHONE_390, viewport: size, ...options }));
 }
 
 /**
@@ -62,7 +86,7 @@ export async function phone(
  * of the top document (the home tab), the top document's.
  */
 export async function viewFrame(page: Page, id: string, timeout = 10_000): Promise<Frame> {
-  const handle = await page.waitForSelector(`iframe[data-view-id="${id}"], .vm-section[data-view-id="${id}"]`, {
+  const handle = await page.waitForSelector(`iframe[data-view-id="${id}"], .vmhost-section[data-view-id="${id}"]`, {
     state: "attached",
     timeout,
   });
@@ -82,7 +106,7 @@ export async function viewFrame(page: Page, id: string, timeout = 10_000): Promi
 export async function shownView(page: Page, id: string, timeout = 10_000): Promise<Frame> {
   await page.waitForFunction(
     (v) => {
-      const el = document.querySelector(`iframe[data-view-id="${v}"], .vm-section[data-view-id="${v}"]`);
+      const el = document.querySelector(`iframe[data-view-id="${v}"], .vmhost-section[data-view-id="${v}"]`);
       if (!el || el.closest("[hidden]") || el.getBoundingClientRect().width === 0) return false;
       return !document.querySelector('[class*="vm-anim-"]');
     },

@@ -8,9 +8,9 @@ import { join, relative } from "node:path";
 import { serve } from "@hono/node-server";
 import { type BrowserContext, chromium, type Page, type Response } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createFront, isServerPath, proxyTo, staticFiles } from "../shopserver/front";
+import { createFront, isClientFile, isServerPath, proxyTo, staticFiles } from "../shopserver/front";
 import { DEMO, DEMO_PASSWORD } from "../shopserver/seed/members";
-import { BASE, frameCount, PHONE, screenshot, shownView, viewFrame } from "./browser";
+import { BASE, frameCount, PHONE, screenshot, shownView, viewFrame, watchContentPolicy } from "./browser";
 
 const NO_NETWORK = "当前无网络，请设置网络或者网络故障!";
 const HOME_CONTENT = "#list #sy_list";
@@ -24,7 +24,7 @@ let responses: Response[];
 // A phone with a profile on disk: Chromium installs nothing from a private window.
 beforeEach(async () => {
   profile = mkdtempSync(join(tmpdir(), "velmora-profile-"));
-  context = await chromium.launchPersistentContext(profile, PHONE);
+  context = watchContentPolicy(await chromium.launchPersistentContext(profile, PHONE));
   await context.addInitScript(() => {
     if (!localStorage.getItem("lauchFlag") && !localStorage.getItem("e2e-guide"))
       localStorage.setItem("lauchFlag", "1");
@@ -120,7 +120,7 @@ describe("the installed app", () => {
           const path = join(dir, name);
           return statSync(path).isDirectory() ? files(path) : [`/${relative(built, path)}`];
         });
-      const wanted = files(built).filter((f) => !/^\/(sw\.js|workbox-[\w-]+\.js)$/.test(f) && !f.endsWith(".map"));
+      const wanted = files(built).filter((f) => isClientFile(f));
       expect(wanted.filter((f) => !kept.includes(f))).toEqual([]);
     }
     expect(kept.filter((path) => isServerPath(path))).toEqual([]);

@@ -22,7 +22,7 @@ const PRELOADED = ["class", "cart", "order"];
 const shownFrame = (id: string) =>
   page.evaluate((v) => {
     const wrapper = (document.querySelector(`iframe[data-view-id="${v}"]`)?.parentElement ??
-      document.querySelector(`.vm-section[data-view-id="${v}"]`)) as HTMLElement | null;
+      document.querySelector(`.vmhost-section[data-view-id="${v}"]`)) as HTMLElement | null;
     return !!wrapper && !wrapper.hidden && wrapper.getBoundingClientRect().height > 0;
   }, id);
 

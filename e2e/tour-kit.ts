@@ -4,12 +4,13 @@
  * findings), for sideways scrolling, frames left empty, text cut off and pictures that did
  * not load. A tour file calls `useTourBrowser()` once, then starts a `Tour` per test.
  */
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, type ExpectStatic } from "vitest";
 import { BASE, launch, phone, screenshot, shownView, signInByHand, viewFrame } from "./browser";
 
-const AXE = resolve(import.meta.dirname, "../node_modules/axe-core/axe.min.js");
+const AXE_SOURCE = readFileSync(resolve(import.meta.dirname, "../node_modules/axe-core/axe.min.js"), "utf8");
 export const SIZES = [
   { width: 390, height: 844 },
   { width: 320, height: 568 },
@@ -119,7 +120,9 @@ export class Tour {
   }
 
   private async axe(screen: string, view: string, frame: Frame): Promise<void> {
-    if (!(await frame.evaluate(() => "axe" in window))) await frame.addScriptTag({ path: AXE });
+    // Evaluated through the debugger rather than added as a script: the client's content policy
+    // refuses inline scripts, rightly.
+    if (!(await frame.evaluate(() => "axe" in window))) await frame.evaluate(AXE_SOURCE);
     // Each view's frame is a document of its own and is checked on its own.
     const violations = await frame.evaluate(async () => {
       const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;

@@ -193,10 +193,10 @@ describe.each(SIZES)("the tour at $width×$height", (size) => {
         await page.keyboard.press("Tab");
         expect(await dialog.evaluate((box) => box.contains(document.activeElement))).toBe(true);
       }
-      expect(await page.evaluate(() => document.querySelector<HTMLElement>(".vm-views")?.inert)).toBe(true);
+      expect(await page.evaluate(() => document.querySelector<HTMLElement>(".vmhost-views")?.inert)).toBe(true);
       await dialog.locator("button", { hasText: "取消" }).tap();
       await dialog.waitFor({ state: "detached" });
-      expect(await page.evaluate(() => document.querySelector<HTMLElement>(".vm-views")?.inert)).toBe(false);
+      expect(await page.evaluate(() => document.querySelector<HTMLElement>(".vmhost-views")?.inert)).toBe(false);
       expect(await remove.evaluate((el) => el === document.activeElement)).toBe(true);
 
       // An unpaid order's payment: its confirmation, then the server's payment page. The
@@ -290,7 +290,7 @@ describe("the tour on a phone with a notch and a home indicator", () => {
       expect(items?.bottom).toBe(size.height - insets.bottom);
       // Home is a section of the top page: it scrolls beneath the bar, and its end clears it.
       const home = await page.evaluate(() => {
-        const section = document.querySelector<HTMLElement>('.vm-section[data-view-id="index"]');
+        const section = document.querySelector<HTMLElement>('.vmhost-section[data-view-id="index"]');
         const style = section ? getComputedStyle(section) : null;
         return {
           foot: style?.paddingBottom,

@@ -1,5 +1,7 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
 
 /** `connection` is what the node server passes beside the request (its socket among it). */
 export type Handler = (req: Request, connection?: unknown) => Response | Promise<Response>;
@@ -13,11 +15,12 @@ export function isServerPath(pathname: string): boolean {
  * Files of the build that the client's offline worker may keep and answer from its cache.
  * Server paths never are, even where a build happens to hold a file of that name: their
  * replies belong to a member's login and must always come from the server. Source maps are
- * for developers, and the worker itself is asked afresh by the browser.
+ * for developers, the worker itself is asked afresh by the browser, and the compressed copies
+ * (".br", ".gz") are sent in place of their file, never asked for by their own names.
  */
 export function isClientFile(pathname: string): boolean {
   if (isServerPath(pathname)) return false;
-  return !pathname.endsWith(".map") && !/^\/(sw\.js|workbox-[\w-]+\.js)$/.test(pathname);
+  return !/\.(map|br|gz)$/.test(pathname) && !/^\/(sw\.js|workbox-[\w-]+\.js)$/.test(pathname);
 }
 
 const TYPES: Record<string, string> = {
@@ -44,10 +47,83 @@ const TYPES: Record<string, string> = {
 
 const ALWAYS_ASKED = /^\/(sw\.js|manifest\.webmanifest)$/;
 
-async function fileAt(path: string): Promise<string | undefined> {
+/**
+ * What the build names by its content (`assets/<name>-<8-character hash>.<ext>`): such a file
+ * never changes under its name, so a browser may keep it for good.
+ */
+export function isHashedFile(pathname: string): boolean {
+  return /^\/assets\/(?:[^/]+\/)*[^/]+-[\w-]{8}\.[a-z0-9]+$/i.test(pathname);
+}
+
+const FOREVER = "public, max-age=31536000, immutable";
+/** Pictures and icons of the public folder keep their names across builds: kept an hour, then checked. */
+const A_WHILE = "public, max-age=3600";
+
+/** Types that shrink when compressed: text of every kind, and the decoder's WASM. */
+export function isCompressible(type: string): boolean {
+  return /^(text\/|application\/(json|manifest\+json|wasm|javascript|xml)|image\/svg\+xml)/.test(type);
+}
+
+/**
+ * The client's own documents insert markup the shop server renders, so they allow scripts from
+ * this origin only (no inline script, no plugin), keep relative addresses and form posts on
+ * this origin, where the shop server is too (proxied when it is another one). What the screens
+ * need beside that: styles set inline (server markup hides with `style="display:none"`),
+ * pictures from anywhere and from data:/blob: (the avatar cache, camera pictures), frames of
+ * this origin and of any web address (a scanned link is shown in a view), requests to any web
+ * address and to data: (the avatar cache downloads whatever address the server gives, an upload
+ * reads the picture it sends from a data: address), and compiling the scanner's WASM. Only the
+ * client itself frames its pages, as the shop server's own pages say.
+ */
+export const CLIENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src * data: blob:",
+  "media-src 'self' blob:",
+  "frame-src 'self' http: https:",
+  "worker-src 'self'",
+  "connect-src 'self' data: blob: http: https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join("; ");
+
+/**
+ * The content codings an Accept-Encoding header allows (those with a q above 0). "*" stands for
+ * the codings this server sends, unless the header refuses one by name ("br;q=0, *").
+ */
+export function acceptedEncodings(accept: string | null): Set<string> {
+  const allowed = new Set<string>();
+  const refused = new Set<string>();
+  for (const part of (accept ?? "").split(",")) {
+    const [coding = "", ...params] = part.toLowerCase().split(";");
+    const name = coding.trim();
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (!name) continue;
+    (q !== undefined && !(Number(q) > 0) ? refused : allowed).add(name);
+  }
+  if (allowed.delete("*")) for (const coding of ["br", "gzip"]) if (!refused.has(coding)) allowed.add(coding);
+  return allowed;
+}
+
+/** The precompressed files the build writes beside each file worth it, best first. */
+const VARIANTS = [
+  { coding: "br", suffix: ".br" },
+  { coding: "gzip", suffix: ".gz" },
+] as const;
+
+interface Found {
+  path: string;
+  size: number;
+  mtimeMs: number;
+}
+
+async function fileAt(path: string): Promise<Found | undefined> {
   try {
     const s = await stat(path);
-    if (s.isFile()) return path;
+    if (s.isFile()) return { path, size: s.size, mtimeMs: s.mtimeMs };
     if (s.isDirectory()) return fileAt(join(path, "index.html"));
   } catch {
     // missing
@@ -55,7 +131,32 @@ async function fileAt(path: string): Promise<string | undefined> {
   return undefined;
 }
 
-/** Serves the files under `root`; "/" and folders give their index.html. */
+/** The variant the client accepts, if the build wrote one and it is not older than its file. */
+async function variantOf(file: Found, accepted: Set<string>): Promise<{ coding: string; file: Found } | undefined> {
+  for (const { coding, suffix } of VARIANTS) {
+    if (!accepted.has(coding)) continue;
+    const found = await fileAt(file.path + suffix);
+    if (found && found.mtimeMs >= file.mtimeMs) return { coding, file: found };
+  }
+  return undefined;
+}
+
+/** Whether a conditional request's validators still match what would be sent. */
+function unchanged(req: Request, etag: string, modified: Date): boolean {
+  const match = req.headers.get("if-none-match");
+  if (match !== null) {
+    return match.trim() === "*" || match.split(",").some((tag) => tag.trim().replace(/^W\//, "") === etag);
+  }
+  const since = Date.parse(req.headers.get("if-modified-since") ?? "");
+  return !Number.isNaN(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
+}
+
+/**
+ * Serves the files under `root`; "/" and folders give their index.html. A file the build also
+ * wrote compressed (".br", ".gz") is sent in the best coding the browser accepts. Files named
+ * by their content are kept a year; the rest carry an ETag and Last-Modified, so that checking
+ * them again costs a 304.
+ */
 export function staticFiles(root: string): Handler {
   const base = normalize(root + sep);
   return async (req) => {
@@ -75,13 +176,32 @@ export function staticFiles(root: string): Handler {
         ? new Response("Not Found", { status: 404 })
         : new Response("The client has not been built yet: run `npm run build`.", { status: 503 });
     }
-    const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
-    // Built assets carry a hash in their names; the pages that name them must be asked afresh,
-    // and so must the offline worker and the app's manifest, whose names never change.
-    const fresh = type.startsWith("text/html") || ALWAYS_ASKED.test(pathname);
-    const cache = fresh ? "no-cache" : "public, max-age=3600";
-    const body = req.method === "HEAD" ? null : new Uint8Array(await readFile(file));
-    return new Response(body, { headers: { "Content-Type": type, "Cache-Control": cache } });
+    const type = TYPES[extname(file.path).toLowerCase()] ?? "application/octet-stream";
+    const html = type.startsWith("text/html");
+    // Pages name the hashed files and must be asked afresh, and so must the offline worker
+    // and the app's manifest, whose names never change.
+    const cache = html || ALWAYS_ASKED.test(pathname) ? "no-cache" : isHashedFile(pathname) ? FOREVER : A_WHILE;
+    const compressible = isCompressible(type);
+    const variant = compressible
+      ? await variantOf(file, acceptedEncodings(req.headers.get("accept-encoding")))
+      : undefined;
+    const sent = variant?.file ?? file;
+    const modified = new Date(file.mtimeMs);
+    const etag = `"${Math.floor(file.mtimeMs).toString(36)}-${file.size.toString(36)}${variant ? `-${variant.coding}` : ""}"`;
+    const headers = new Headers({
+      "Cache-Control": cache,
+      ETag: etag,
+      "Last-Modified": modified.toUTCString(),
+      "X-Content-Type-Options": "nosniff",
+    });
+    if (compressible) headers.set("Vary", "Accept-Encoding");
+    if (html) headers.set("Content-Security-Policy", CLIENT_POLICY);
+    if (unchanged(req, etag, modified)) return new Response(null, { status: 304, headers });
+    headers.set("Content-Type", type);
+    if (variant) headers.set("Content-Encoding", variant.coding);
+    headers.set("Content-Length", String(sent.size));
+    const body = req.method === "HEAD" ? null : new Uint8Array(await readFile(sent.path));
+    return new Response(body, { headers });
   };
 }
 
@@ -140,8 +260,65 @@ export function proxyTo(base: string, fetchImpl: typeof fetch = fetch): Handler 
   };
 }
 
-/** One origin for both: server paths go to `server`, everything else to `client`. */
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** Below this a reply fits in one packet either way, and compressing it costs more than it saves. */
+const WORTH_COMPRESSING = 1024;
+
+/**
+ * Compresses the server's replies (fragments, JSON, its pages) for a browser that accepts it.
+ * A reply already encoded, one asked not to be transformed, and one too small to gain are sent
+ * as they are. Brotli at a middle quality costs about what gzip does and saves more.
+ */
+export function compressReplies(handler: Handler): Handler {
+  return async (req, connection) => {
+    const res = await handler(req, connection);
+    const type = res.headers.get("content-type") ?? "";
+    if (
+      !res.body ||
+      req.method === "HEAD" ||
+      res.status === 204 ||
+      res.status === 304 ||
+      !isCompressible(type) ||
+      res.headers.has("content-encoding") ||
+      /no-transform/i.test(res.headers.get("cache-control") ?? "")
+    )
+      return res;
+    const accepted = acceptedEncodings(req.headers.get("accept-encoding"));
+    const coding = accepted.has("br") ? "br" : accepted.has("gzip") ? "gzip" : null;
+    const length = Number(res.headers.get("content-length") ?? Number.NaN);
+    if (!coding || length < WORTH_COMPRESSING) return res;
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    const headers = new Headers(res.headers);
+    headers.append("Vary", "Accept-Encoding");
+    const init = { status: res.status, statusText: res.statusText, headers };
+    if (bytes.byteLength < WORTH_COMPRESSING) return new Response(bytes, init);
+    const packed =
+      coding === "br"
+        ? await brotli(bytes, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 5,
+              [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength,
+            },
+          })
+        : await gzipped(bytes, { level: 6 });
+    headers.set("Content-Encoding", coding);
+    headers.set("Content-Length", String(packed.byteLength));
+    // Another body than the one the server tagged: the same content, no longer the same bytes.
+    const etag = headers.get("etag");
+    if (etag && !etag.startsWith("W/")) headers.set("ETag", `W/${etag}`);
+    return new Response(new Uint8Array(packed), init);
+  };
+}
+
+/**
+ * One origin for both: server paths go to `server`, its replies compressed where worth it;
+ * everything else to `client`.
+ */
 export function createFront({ server, client }: { server: Handler; client: Handler }): Handler {
+  const replies = compressReplies(server);
   return (req, connection) =>
-    isServerPath(new URL(req.url).pathname) ? server(req, connection) : client(req, connection);
+    isServerPath(new URL(req.url).pathname) ? replies(req, connection) : client(req, connection);
 }

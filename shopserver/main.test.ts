@@ -58,3 +58,26 @@ describe("the start command's test routes", () => {
     expect([reply.status === 404, /WARNING: SHOP_TEST_ROUTES=1/.test(output)]).toEqual([!on, on]);
   });
 });
+
+describe("a port already taken", () => {
+  it("ends the start with the port and how to choose another, not a stack trace", async () => {
+    const taken = createServer();
+    await new Promise<void>((done) => taken.listen(0, () => done()));
+    const port = (taken.address() as { port: number }).port;
+    try {
+      const env = { ...process.env, PORT: String(port), DATA_DIR: mkdtempSync(join(tmpdir(), "velmora-main-")) };
+      const child = spawn(join(root, "node_modules", ".bin", "tsx"), ["shopserver/main.ts"], { cwd: root, env });
+      running.push(child);
+      let output = "";
+      child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+      const code = await new Promise<number | null>((done) => child.on("exit", done));
+      expect(code).toBe(1);
+      expect(output).toContain(`Port ${port} is already in use`);
+      expect(output).toMatch(/PORT=\d+ npm start/);
+      expect(output).not.toMatch(/\n\s+at /);
+    } finally {
+      taken.close();
+    }
+  });
+});

@@ -83,6 +83,16 @@ const listener = serve({ fetch: front, port }, (info) => {
   }
 });
 
+// A port taken by another program (often an earlier `npm start`) is a setting to change, not a crash.
+listener.on("error", (error: NodeJS.ErrnoException) => {
+  if (error.code === "EADDRINUSE" || error.code === "EACCES") {
+    const why = error.code === "EADDRINUSE" ? "is already in use" : "may not be opened by this user";
+    console.error(`Port ${port} ${why}. Choose another one: PORT=${port === 9000 ? 9001 : 9000} npm start`);
+  } else console.error(`The server could not listen on port ${port}: ${error.message}`);
+  db?.close();
+  process.exit(1);
+});
+
 function stop() {
   listener.close();
   db?.close();

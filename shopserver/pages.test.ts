@@ -26,6 +26,9 @@ describe("the update descriptor", () => {
   });
 });
 
+const readU32 = (b: Uint8Array, at: number) =>
+  ((b[at]! << 24) | (b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!) >>> 0;
+
 describe("the server's public files", () => {
   const client = testShop().client();
 
@@ -38,6 +41,19 @@ describe("the server's public files", () => {
     const res = await client.fetch(path);
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toContain(type);
+  });
+
+  it.each([
+    [
+      "the default avatar",
+      "/public/m/img/user_ico.gif",
+      (b: Uint8Array) => [b[6]! | (b[7]! << 8), b[8]! | (b[9]! << 8)],
+      120,
+    ],
+    ["the notice icon", "/public/m/img/yy_info.png", (b: Uint8Array) => [readU32(b, 16), readU32(b, 20)], 40],
+  ])("draws %s at twice the size it is shown at", async (_, path, size, side) => {
+    const bytes = new Uint8Array(await (await client.fetch(path)).arrayBuffer());
+    expect(size(bytes)).toEqual([side, side]);
   });
 
   /** Width and height from the frame header of a baseline JPEG. */
@@ -53,9 +69,13 @@ describe("the server's public files", () => {
   };
 
   it.each([
-    ["a product picture", "/public/uploads/p/1-1.jpg", { width: 400, height: 400 }],
+    [
+      "a product picture, drawn for a 390 px wide phone at 2 device pixels per px",
+      "/public/uploads/p/1-1.jpg",
+      { width: 780, height: 780 },
+    ],
     ["a description picture", "/public/uploads/content/p1-1.jpg", { width: 750, height: 500 }],
-    ["a picture an older seed named .svg", "/public/uploads/p/1-1.svg", { width: 400, height: 400 }],
+    ["a picture an older seed named .svg", "/public/uploads/p/1-1.svg", { width: 780, height: 780 }],
   ])("draws %s as a JPEG of its registered size", async (_, path, size) => {
     const res = await client.fetch(path);
     expect(res.headers.get("content-type")).toBe("image/jpeg");

@@ -170,7 +170,74 @@ export function jpegPicture({ label, colour, width, height }: PictureSpec): Buff
 
 // The member centre falls back to this GIF when a member has no avatar: a grey 1x1 picture
 // that the page stretches.
-export const DEFAULT_AVATAR_GIF = Buffer.from("R0lGODlhAQABAIAAAMzMzAAAACH5BAAAAAAALAAAAAABAAEAAAICRAEAOw==", "base64");
+/**
+ * The shop's default member picture, a grey silhouette as the client's own default avatar
+ * draws, as a GIF since that is the name the shop gives it ("/public/m/img/user_ico.gif").
+ * 120 px: shown at most 60 px wide, at 2 device pixels per px.
+ */
+export const DEFAULT_AVATAR_GIF = avatarGif(120);
+
+/** Share (0-16 of 16) of the pixel at (x, y) that the silhouette covers, 4×4 samples a pixel. */
+function silhouette(size: number, x: number, y: number): number {
+  let covered = 0;
+  for (let sy = 0; sy < 4; sy++) {
+    for (let sx = 0; sx < 4; sx++) {
+      const px = (x + (sx + 0.5) / 4) / size;
+      const py = (y + (sy + 0.5) / 4) / size;
+      const head = (px - 0.5) ** 2 + (py - 0.4) ** 2 <= 0.17 ** 2;
+      const body = py >= 0.62 && ((px - 0.5) / 0.33) ** 2 + ((py - 0.98) / 0.36) ** 2 <= 1;
+      if (head || body) covered++;
+    }
+  }
+  return covered;
+}
+
+/**
+ * A GIF of the silhouette in 17 greys. The pixels are written as LZW literals with a clear
+ * code every 100 of them, so that the code table never grows: larger than a real LZW stream,
+ * but a few lines instead of an encoder.
+ */
+export function avatarGif(size: number): Buffer {
+  const background = 232;
+  const figure = 188;
+  const palette = Buffer.alloc(128 * 3);
+  for (let k = 0; k <= 16; k++)
+    palette.fill(Math.round(background + ((figure - background) * k) / 16), k * 3, k * 3 + 3);
+  const minCodeSize = 7;
+  const clear = 1 << minCodeSize;
+  const bits: number[] = [];
+  let acc = 0;
+  let used = 0;
+  const put = (code: number) => {
+    acc |= code << used;
+    used += minCodeSize + 1;
+    while (used >= 8) {
+      bits.push(acc & 0xff);
+      acc >>>= 8;
+      used -= 8;
+    }
+  };
+  for (let i = 0; i < size * size; i++) {
+    if (i % 100 === 0) put(clear);
+    put(silhouette(size, i % size, Math.floor(i / size)));
+  }
+  put(clear + 1);
+  if (used > 0) bits.push(acc & 0xff);
+  const blocks: number[] = [];
+  for (let i = 0; i < bits.length; i += 255) {
+    const chunk = bits.slice(i, i + 255);
+    blocks.push(chunk.length, ...chunk);
+  }
+  const u16 = (n: number) => [n & 0xff, n >> 8];
+  return Buffer.concat([
+    Buffer.from("GIF89a", "ascii"),
+    Buffer.from([...u16(size), ...u16(size), 0xf6, 0, 0]),
+    palette,
+    Buffer.from([0x2c, 0, 0, 0, 0, ...u16(size), ...u16(size), 0, minCodeSize]),
+    Buffer.from(blocks),
+    Buffer.from([0, 0x3b]),
+  ]);
+}
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;

@@ -34,6 +34,9 @@ describe("the home content", () => {
     for (const id of ["tjcp-slider", "tjsj-slider", "sy-con", "sy_list"]) expect(doc.getElementById(id)).not.toBeNull();
     expect(doc.querySelectorAll("#sy_list ul > li a[data-productid][data-shopid][data-name]").length).toBe(6);
     expect(doc.querySelectorAll(".sy_notice_r a[data-title='详细内容']").length).toBeGreaterThan(0);
+    // Its size is known before it loads, so the notices do not move when it arrives.
+    const icon = doc.querySelector(".sy_notice_l img");
+    expect([icon?.getAttribute("width"), icon?.getAttribute("height")]).toEqual(["20", "20"]);
     expect(doc.querySelectorAll(".syy_goodsclass a[data-title-type='productclass'][data-id]").length).toBe(6);
     const urls = Array.from(doc.querySelectorAll("a[data-title='广告']")).map((a) => a.getAttribute("data-url") ?? "");
     expect(urls.every((u) => u.startsWith("http://shop.test/"))).toBe(true);

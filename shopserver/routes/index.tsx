@@ -92,7 +92,7 @@ function Home({ db, origin }: { db: Database; origin: (text: string) => string }
       </div>
       <div class="sy_notice">
         <div class="sy_notice_l">
-          <img src="/public/m/img/yy_info.png" alt="公告" />
+          <img src="/public/m/img/yy_info.png" alt="公告" width="20" height="20" />
         </div>
         <ul class="sy_notice_r">
           {notices.map((n) => (

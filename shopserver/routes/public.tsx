@@ -19,7 +19,8 @@ publicFiles.get("/m/img/user_ico.gif", (c) =>
   c.body(new Uint8Array(DEFAULT_AVATAR_GIF), 200, { "Content-Type": "image/gif", ...CACHE }),
 );
 
-const INFO_ICON = infoIcon();
+// Shown 20 px high: drawn at 40 for phones of 2 device pixels per px.
+const INFO_ICON = infoIcon(40);
 publicFiles.get("/m/img/yy_info.png", (c) =>
   c.body(new Uint8Array(INFO_ICON), 200, { "Content-Type": "image/png", ...CACHE }),
 );

@@ -222,6 +222,12 @@ export function sectionPicture(id: number): string {
   return `/public/uploads/section/${id}.jpg`;
 }
 
+/**
+ * Product pictures are shown across the phone's width on the product page (390 px at most) and
+ * phones draw 2 device pixels per px: drawn at twice that width they stay sharp.
+ */
+export const PRODUCT_PICTURE_SIZE = 2 * 390;
+
 export function productPicture(id: number, n: number): string {
   return `/public/uploads/p/${id}-${n}.jpg`;
 }
@@ -332,7 +338,14 @@ export function seedCatalogue(db: Database): void {
         picture.run(
           id,
           n,
-          addPicture(db, productPicture(id, n), n === 1 ? name : `${name} ${n}`, colourFor(id + n - 1)),
+          addPicture(
+            db,
+            productPicture(id, n),
+            n === 1 ? name : `${name} ${n}`,
+            colourFor(id + n - 1),
+            PRODUCT_PICTURE_SIZE,
+            PRODUCT_PICTURE_SIZE,
+          ),
         );
       for (const s of sectionsOf(id)) inSection.run(id, s);
       if (id % 4 !== 0) {

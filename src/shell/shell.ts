@@ -7,11 +7,11 @@ import "./shell.css";
 import { loginFlagIs, setLoginFlag } from "@/core/login";
 import type { ShellEvent } from "@/core/patterns";
 import { defineScreen, type NetworkType, type ScreenContext, type ViewRef } from "@/platform/contract";
+import { STATUS_BAR_COLOR } from "./colors";
 import { GUIDE_DONE, hasLaunched, openGuide } from "./first-start";
 import { checkForUpdate } from "./update";
 
 export const TAB_BAR_HEIGHT = 51;
-export const STATUS_BAR_COLOR = "#333333";
 export const MEMBER_RELOAD_DELAY = 200;
 export const FADE_IN_MS = 300;
 

@@ -6,6 +6,7 @@
 
 import type { Animation } from "../contract";
 import type { ViewModel, ViewRecord } from "../view-model";
+import { HOST_CLASS } from "./host-classes";
 
 /** The edges of the screen, as the safe-area insets name them. */
 export type Edge = "top" | "right" | "bottom" | "left";
@@ -26,16 +27,23 @@ export interface Frame {
   section?: boolean;
 }
 
-// The mechanics of frames belong to the host, whatever theme is loaded on top.
+// The mechanics of frames belong to the host, whatever theme is loaded on top; its classes
+// are its own (see host-classes.ts), so no theme or screen style reaches them. The layer lets
+// taps through to the shell's tab bar wherever no view lies.
 const FRAME_CSS = `
 html,body{overscroll-behavior-x:none}
-.vm-views>.vm-frame{position:fixed;left:0;right:0;display:flex;flex-direction:column;overflow:hidden;background:#fff}
-.vm-views>.vm-frame[hidden]{visibility:hidden;pointer-events:none}
-.vm-views>.vm-frame>iframe{flex:1 1 auto;display:block;width:100%;min-height:0;border:0}
-.vm-views>.vm-frame>.vm-titlebar{flex:0 0 auto;min-height:45px}
-body>.vm-section{position:relative;z-index:0}
-body>.vm-section[hidden]{display:block;visibility:hidden;pointer-events:none}
-body.vm-shell.vm-scrolls{overflow-x:hidden;overflow-y:auto}
+.vmhost-views{position:fixed;inset:0;z-index:var(--vm-z-views,10);overflow:hidden;pointer-events:none}
+.vmhost-views>.vmhost-frame{position:fixed;left:0;right:0;top:0;display:flex;flex-direction:column;overflow:hidden;background:#fff;pointer-events:auto;will-change:transform}
+.vmhost-views>.vmhost-frame[hidden]{visibility:hidden;pointer-events:none}
+.vmhost-views>.vmhost-frame>iframe{flex:1 1 auto;display:block;width:100%;min-height:0;margin:0;padding:0;border:0;background:transparent}
+.vmhost-views>.vmhost-frame>.vm-titlebar{flex:0 0 auto;min-height:45px}
+body>.vmhost-section{position:relative;z-index:0}
+body>.vmhost-section[hidden]{display:block;visibility:hidden;pointer-events:none}
+body.vm-shell.vmhost-scrolls{overflow-x:hidden;overflow-y:auto}
+body.vmhost-quit>:not(.vmhost-quit-page){display:none!important}
+.vmhost-quit-page{display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;min-height:100dvh;margin:0;padding:24px;box-sizing:border-box;background:#fff;color:#333;font:16px/1.5 system-ui,sans-serif;text-align:center}
+.vmhost-quit-page>h1{margin:0;font-size:20px;font-weight:600}
+.vmhost-quit-page>a{display:inline-block;min-width:120px;padding:10px 20px;border:1px solid #ccc;border-radius:6px;color:#333;text-decoration:none}
 `;
 
 export class Frames {
@@ -57,7 +65,7 @@ export class Frames {
     style.textContent = FRAME_CSS;
     doc.head.appendChild(style);
     this.layer = doc.createElement("div");
-    this.layer.className = "vm-views";
+    this.layer.className = HOST_CLASS.views;
     doc.body.appendChild(this.layer);
   }
 
@@ -97,7 +105,7 @@ export class Frames {
   create(view: ViewRecord): Frame {
     const doc = this.win.document;
     const wrapper = doc.createElement("div");
-    wrapper.className = "vm-frame";
+    wrapper.className = HOST_CLASS.frame;
     wrapper.hidden = true;
     wrapper.dataset.frameOf = view.id;
     const title = this.titleBar(view, wrapper);

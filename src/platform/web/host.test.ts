@@ -125,7 +125,7 @@ describe("a page the top page shows as a section of its own", () => {
     windows.push(win);
     win.document.body.className = "vm-shell";
     win.document.body.innerHTML =
-      '<div class="vm-section" data-section="/index/index.html" hidden><main id="list"></main></div>';
+      '<div class="vmhost-section" data-section="/index/index.html" hidden><main id="list"></main></div>';
     const started: Array<{ id: string; list: boolean }> = [];
     const home = {
       start(ctx: { view: { id: string }; document: Document }) {
@@ -137,8 +137,8 @@ describe("a page the top page shows as a section of its own", () => {
       { serverBase: "http://local/", contentImageBase: "http://local" },
       { "/index/index.html": home as never },
     );
-    const section = () => win.document.querySelector(".vm-section") as unknown as HTMLElement | null;
-    const scrolls = () => win.document.body.classList.contains("vm-scrolls");
+    const section = () => win.document.querySelector(".vmhost-section") as unknown as HTMLElement | null;
+    const scrolls = () => win.document.body.classList.contains("vmhost-scrolls");
     return { host, win, started, section, scrolls };
   }
 

@@ -6,6 +6,7 @@
 
 import type { ViewModel, ViewRecord } from "../view-model";
 import type { Frame, Frames } from "./frames";
+import { HOST_CLASS } from "./host-classes";
 import { EDGES, type SafeAreaInsets, safeAreaInsets } from "./services";
 
 /** Distances from the top and from the foot of the screen; the foot's plus the home indicator's inset. */
@@ -90,7 +91,7 @@ export class Layout {
       if (!frame || view === this.model.root || frame.wrapper.hidden) continue;
       scrolls = !!frame.section;
     }
-    this.win.document.body.classList.toggle("vm-scrolls", scrolls);
+    this.win.document.body.classList.toggle(HOST_CLASS.scrolls, scrolls);
   }
 
   private viewportHeight(): number {

@@ -9,6 +9,7 @@
 import type { Screen } from "../contract";
 import { isShown, type ViewModel, type ViewRecord } from "../view-model";
 import type { Frame, Frames } from "./frames";
+import { HOST_CLASS } from "./host-classes";
 
 /** Hidden views start at the latest this long after the first view on screen is ready. */
 export const FIRST_PAINT_CAP = 2500;
@@ -292,7 +293,7 @@ export class StartOrder {
     if (!address) return false;
     const doc = this.win.document;
     const wrapper = doc.createElement("div");
-    wrapper.className = "vm-frame";
+    wrapper.className = HOST_CLASS.frame;
     wrapper.hidden = true;
     wrapper.dataset.warm = "";
     // Laid out at the screen's size, as the view that takes it will be.
@@ -352,7 +353,7 @@ export class StartOrder {
     const address = this.frames.addressOf(view.page);
     const screen = this.sections.get(address);
     const doc = this.win.document;
-    const wrapper = Array.from(doc.querySelectorAll<HTMLElement>("body > .vm-section[data-section]")).find(
+    const wrapper = Array.from(doc.querySelectorAll<HTMLElement>(`body > .${HOST_CLASS.section}[data-section]`)).find(
       (el) => !el.dataset.viewId && this.frames.addressOf(el.dataset.section ?? "") === address,
     );
     if (!screen || !wrapper || view.options.titleBar) return false;
