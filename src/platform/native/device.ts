@@ -12,6 +12,7 @@ import type { Directory } from "@capacitor/filesystem";
 import type { BarcodeFormat, ScanResult } from "@capacitor-mlkit/barcode-scanning";
 import type { DeviceServices, ScannedCode } from "../contract";
 import { createWebPhoto } from "../web/camera";
+import { postFile } from "../web/device";
 import type { NativePlugins } from "./plugins";
 
 const DATA = "DATA" as Directory;
@@ -159,16 +160,8 @@ export function createNativeDevice(
       return data === undefined ? "about:blank#" : `data:${typeOf(data)};base64,${data}#`;
     },
     async upload(url, path, field, fields = {}) {
-      const form = new FormData();
-      for (const [k, v] of Object.entries(fields)) form.append(k, v);
       const blob = (await files.readBlob(path)) ?? new Blob([]);
-      form.append(field, blob, path.split("/").pop() ?? "file.jpg");
-      try {
-        const r = await win.fetch(url, { method: "POST", body: form, credentials: "include" });
-        return { status: r.status, text: await r.text() };
-      } catch {
-        return { status: 0, text: "" };
-      }
+      return postFile(win, url, { blob, path, field }, fields);
     },
     captureImage: (path) => takePhoto("CAMERA", path),
     // Each pick its own file, so that a later pick never overwrites one still in use.
