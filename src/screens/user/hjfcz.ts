@@ -16,6 +16,7 @@ export default defineScreen((ctx) => {
   new EmbeddedServerPage(ctx, {
     page: CHILD_PAGE,
     id: CHILD_VIEW,
+    keepsForm: true,
     onComplete: () => {
       views.find(WALLET_VIEW)?.reload();
       views.find(CHILD_VIEW)?.close();

@@ -5,7 +5,7 @@
  */
 
 import "./topup.css";
-import { submitServerForm } from "@/core/patterns";
+import { keepOnSubmit, keptValues, restoreForm, submitServerForm } from "@/core/patterns";
 import { createServer, insertFragment } from "@/core/server";
 import { cleanQuantity, formatCents, toCents } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
@@ -37,7 +37,7 @@ export function maxQuantity(field: HTMLInputElement | null): number {
 }
 
 export default defineScreen(async (ctx) => {
-  const { document, dialogs } = ctx;
+  const { document, dialogs, view } = ctx;
   const server = createServer(ctx.http, ctx.settings);
   const list = document.getElementById("list")!;
   const { binds } = topupForm;
@@ -46,6 +46,11 @@ export default defineScreen(async (ctx) => {
   if (!("ok" in reply)) return;
   // Whatever comes is the form; the protocol's "nologin" inserts nothing.
   insertFragment(list, reply.text, "replace");
+  // Back from a server page that refused the order: the quantity and method as they were sent.
+  const form = list.querySelector<HTMLFormElement>(binds.form);
+  const kept = form ? keptValues(view) : null;
+  if (form && kept) restoreForm(form, kept);
+  if (form) keepOnSubmit(view, form);
 
   const quantity = list.querySelector<HTMLInputElement>(binds.quantity);
   const max = maxQuantity(quantity);
@@ -92,7 +97,6 @@ export default defineScreen(async (ctx) => {
       dialogs.toast(CHOOSE_PAYMENT, "long");
       return;
     }
-    const form = list.querySelector<HTMLFormElement>(binds.form);
     if (form) submitServerForm(form);
   });
 

@@ -123,6 +123,20 @@ describe("the points top-up form", () => {
     expect(sent).toEqual({ count: 1, fields: ["quantity=3", "pay=1"] });
   });
 
+  it("comes back from a refusing payment page with the quantity, total and method it sent", async () => {
+    const host = await open();
+    const sent = submissions(host, "hjfcz2.html", "#formpay");
+    await host.fill("hjfcz2.html", "#quantity", "3");
+    await host.tap("hjfcz2.html", "label");
+    await host.tap("hjfcz2.html", "#addpay");
+    expect(sent.count).toBe(1);
+    // "返回修改": the child's page starts again with the server's form at 1.
+    host.view("hjfcz2.html").reload();
+    await host.settle();
+    const pay = host.$("hjfcz2.html", ".pay") as HTMLInputElement;
+    expect([quantity(host), total(host), pay.checked]).toEqual(["3", "30.00", true]);
+  });
+
   it("shows whatever the server answers, save the protocol's nologin", async () => {
     const host = await open("nologin");
     expect(host.text("hjfcz2.html", "#list")).toBe("");
