@@ -9,9 +9,9 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { DEMO } from "../shopserver/seed/members";
 import { BASE, launch, phone, signInByHand, viewFrame } from "../e2e/browser";
 import { countTimers, type SessionCounts, sessionCounts, sessionRound } from "../e2e/session";
+import { DEMO } from "../shopserver/seed/members";
 import { everyScreen, recordMutations, type ScreenTiming } from "./every-screen";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -71,10 +71,12 @@ function print() {
   ];
   console.log(`\nVelmora client benchmark — ${RUNS} runs, CPU ${THROTTLE}× slower, 390×844\n${lines.join("\n")}`);
   if (screenTable.length) {
-    const slowest = screenTable.slice(0, 10).map(
-      (t) =>
-        `| ${t.screen} | ${t.from} | ${median(t.samples).toFixed(0)} | ${median(t.floors).toFixed(0)} | ${(median(t.samples) - median(t.floors)).toFixed(0)} | ${t.note} |`,
-    );
+    const slowest = screenTable
+      .slice(0, 10)
+      .map(
+        (t) =>
+          `| ${t.screen} | ${t.from} | ${median(t.samples).toFixed(0)} | ${median(t.floors).toFixed(0)} | ${(median(t.samples) - median(t.floors)).toFixed(0)} | ${t.note} |`,
+      );
     console.log(
       [
         `\nThe ten slowest of ${screenTable.length} screens by overhead (ms; ${SCREEN_RUNS} openings each, CPU ${THROTTLE}×)`,
@@ -209,7 +211,10 @@ it("cold start: navigation to the home fragment inserted and its first picture p
  * Bytes of a script that ran, from V8's block coverage: ranges nest, and an inner range's
  * count overrides its outer one's, so the ranges are laid down outermost first.
  */
-function usedBytes(source: string, functions: Array<{ ranges: Array<{ startOffset: number; endOffset: number; count: number }> }>): number {
+function usedBytes(
+  source: string,
+  functions: Array<{ ranges: Array<{ startOffset: number; endOffset: number; count: number }> }>,
+): number {
   const counts = new Uint32Array(source.length);
   const ranges = functions
     .flatMap((f) => f.ranges)

@@ -135,8 +135,7 @@ async function openTimed(page: Page, frame: Frame, n: number, screen: string): P
   }
   const inView = await view
     .evaluate(() => ({
-      started:
-        performance.timeOrigin + (performance.getEntriesByName("vm-screen-started")[0]?.startTime ?? Number.NaN),
+      started: performance.timeOrigin + (performance.getEntriesByName("vm-screen-started")[0]?.startTime ?? Number.NaN),
       mutations: (window as Window & { __mutations?: number[] }).__mutations ?? [],
       paged: document.querySelector(".vm-pullup") !== null,
       own: (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
@@ -160,9 +159,7 @@ async function openTimed(page: Page, frame: Frame, n: number, screen: string): P
   // one that shows a first page at once and pages on pull by a reply sent after that wait.
   const pageWait = PAGE_WAIT[screen] ?? 500;
   const waited =
-    inView.paged &&
-    Number.isFinite(inView.started) &&
-    replies.some((r) => r.start - inView.started >= pageWait - 50);
+    inView.paged && Number.isFinite(inView.started) && replies.some((r) => r.start - inView.started >= pageWait - 50);
   const wait = FIRST_WAIT[screen] ?? (waited ? pageWait : 0);
   const server = replies.reduce((n, r) => n + r.server, 0);
   const floor = Math.max(showFloor(screen), replies.length ? wait + server : 0);

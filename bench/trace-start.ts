@@ -80,12 +80,43 @@ const mainIds = new Set(
 );
 const navStart = events.find((e) => e.name === "navigationStart" && mainIds.has(`${e.pid}:${e.tid}`))?.ts;
 const end = (navStart ?? 0) + painted * 1000;
-const main = events.filter((e) => mainIds.has(`${e.pid}:${e.tid}`) && e.ph === "X" && e.ts >= (navStart ?? 0) && e.ts <= end);
+const main = events.filter(
+  (e) => mainIds.has(`${e.pid}:${e.tid}`) && e.ph === "X" && e.ts >= (navStart ?? 0) && e.ts <= end,
+);
 const tasks = main.filter((e) => e.name === "ThreadControllerImpl::RunTask");
 const busy = tasks.reduce((n, e) => n + (e.dur ?? 0), 0) / 1000;
 console.log(`main thread busy ${busy.toFixed(1)} ms of ${painted.toFixed(1)} in ${tasks.length} tasks`);
 const kinds = new Map<string, number>();
-const self = ["EvaluateScript", "v8.compileModule", "v8.evaluateModule", "v8.compile", "ParseHTML", "UpdateLayoutTree", "Layout", "Paint", "PrePaint", "Layerize", "FunctionCall", "EventDispatch", "TimerFire", "FireAnimationFrame", "ParseAuthorStyleSheet", "HitTest", "Commit", "ResourceReceivedData", "V8.GC_SCAVENGER", "MinorGC", "MajorGC", "v8.run", "RunMicrotasks", "XHRReadyStateChange", "ScheduleStyleRecalculation", "UpdateLayer", "Decode Image", "ImageDecodeTask"];
+const self = [
+  "EvaluateScript",
+  "v8.compileModule",
+  "v8.evaluateModule",
+  "v8.compile",
+  "ParseHTML",
+  "UpdateLayoutTree",
+  "Layout",
+  "Paint",
+  "PrePaint",
+  "Layerize",
+  "FunctionCall",
+  "EventDispatch",
+  "TimerFire",
+  "FireAnimationFrame",
+  "ParseAuthorStyleSheet",
+  "HitTest",
+  "Commit",
+  "ResourceReceivedData",
+  "V8.GC_SCAVENGER",
+  "MinorGC",
+  "MajorGC",
+  "v8.run",
+  "RunMicrotasks",
+  "XHRReadyStateChange",
+  "ScheduleStyleRecalculation",
+  "UpdateLayer",
+  "Decode Image",
+  "ImageDecodeTask",
+];
 for (const e of main) if (self.includes(e.name)) kinds.set(e.name, (kinds.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
 for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1])) console.log(`${v.toFixed(1).padStart(8)}  ${k}`);
 console.log("-- tasks over 3 ms (start offset, duration, top children) --");
@@ -94,7 +125,12 @@ for (const t of tasks.filter((e) => (e.dur ?? 0) > 3000)) {
     .filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && self.includes(e.name))
     .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
     .slice(0, 4)
-    .map((e) => `${e.name}${e.args?.data?.url ? `(${String(e.args.data.url).split("/").pop()})` : ""}${e.args?.data?.functionName ? `(${e.args.data.functionName})` : ""} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
-  console.log(`${((t.ts - (navStart ?? 0)) / 1000).toFixed(1).padStart(8)} ${((t.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${kids.join(", ")}`);
+    .map(
+      (e) =>
+        `${e.name}${e.args?.data?.url ? `(${String(e.args.data.url).split("/").pop()})` : ""}${e.args?.data?.functionName ? `(${e.args.data.functionName})` : ""} ${((e.dur ?? 0) / 1000).toFixed(1)}`,
+    );
+  console.log(
+    `${((t.ts - (navStart ?? 0)) / 1000).toFixed(1).padStart(8)} ${((t.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${kids.join(", ")}`,
+  );
 }
 await browser.close();

@@ -17,7 +17,11 @@ export async function countTimers(context: BrowserContext): Promise<void> {
     const pending = new Map<number, string>();
     const w = window as Window & { __pendingTimers?: () => string[] };
     const where = (ms: number | undefined) =>
-      `${ms ?? 0} ms ${(new Error().stack ?? "").split("\n").slice(3, 6).map((l) => l.trim()).join(" < ")}`;
+      `${ms ?? 0} ms ${(new Error().stack ?? "")
+        .split("\n")
+        .slice(3, 6)
+        .map((l) => l.trim())
+        .join(" < ")}`;
     const { setTimeout: set, clearTimeout: clear, setInterval: every, clearInterval: stop } = window;
     window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
       const handle: number = set(
@@ -169,9 +173,7 @@ async function quiet(page: Page, ms: number): Promise<void> {
 export async function sessionCounts(page: Page, round: number, cdp?: CDPSession): Promise<SessionCounts> {
   const seen = await page.evaluate(() => ({
     frames: document.querySelectorAll("iframe[data-view-id]").length,
-    views: [...document.querySelectorAll<HTMLIFrameElement>("iframe[data-view-id]")].map(
-      (f) => f.dataset.viewId ?? "",
-    ),
+    views: [...document.querySelectorAll<HTMLIFrameElement>("iframe[data-view-id]")].map((f) => f.dataset.viewId ?? ""),
     timerList: (window as Window & { __pendingTimers?: () => string[] }).__pendingTimers?.() ?? [],
   }));
   const { frames, views, timerList } = seen;
@@ -179,7 +181,11 @@ export async function sessionCounts(page: Page, round: number, cdp?: CDPSession)
   if (!cdp) return base;
   await cdp.send("HeapProfiler.collectGarbage");
   const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-  const dom = (await cdp.send("Memory.getDOMCounters")) as { documents: number; nodes: number; jsEventListeners: number };
+  const dom = (await cdp.send("Memory.getDOMCounters")) as {
+    documents: number;
+    nodes: number;
+    jsEventListeners: number;
+  };
   return {
     ...base,
     heap: heap.usedSize,
