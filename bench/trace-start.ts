@@ -6,7 +6,16 @@
 import { writeFileSync } from "node:fs";
 import { launch, phone } from "../e2e/browser";
 
-type Ev = { name: string; cat: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { url?: string; functionName?: string } } };
+type Ev = {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; functionName?: string } };
+};
 
 const base = process.argv[2] ?? "http://127.0.0.1:8080/";
 const out = process.argv[3];
