@@ -37,8 +37,12 @@ const FIRST_WAIT: Record<string, number> = {
   "/productclass/index.html": 500,
 };
 const PAGE_WAIT: Record<string, number> = { "/user/region.html": 300 };
-/** A view opened by a tap is shown 100 ms after it has loaded, its animation 300 ms long (350 on settings). */
-const showFloor = (screen: string) => 100 + (screen === "/setting/setting.html" ? 350 : 300);
+/**
+ * A plain view opened by a tap is shown 100 ms after it has loaded, a screen under a title bar
+ * as soon as it has loaded; the animation runs 300 ms (350 on settings).
+ */
+const showFloor = (screen: string, titled: boolean) =>
+  (titled ? 0 : 100) + (screen === "/setting/setting.html" ? 350 : 300);
 
 /** Links never followed: they end the member's login or leave the client. */
 const SKIP = [/logout/, /^tel:/, /^javascript:/i, /^#/, /^mailto:/];
@@ -129,24 +133,41 @@ async function openTimed(page: Page, frame: Frame, n: number, screen: string): P
   let seen = await read();
   for (let i = 0; i < 60; i++) {
     const last = Math.max(shown.at, ...seen.replies.map((r) => r.end));
-    if (!seen.pending && seen.now - t0 > 1300 && seen.now - last > 600) break;
+    if (!seen.pending && seen.now - t0 > 1800 && seen.now - last > 700) break;
     await page.waitForTimeout(100);
     seen = await read();
   }
-  const inView = await view
-    .evaluate(() => ({
-      started: performance.timeOrigin + (performance.getEntriesByName("vm-screen-started")[0]?.startTime ?? Number.NaN),
-      mutations: (window as Window & { __mutations?: number[] }).__mutations ?? [],
-      paged: document.querySelector(".vm-pullup") !== null,
-      own: (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
-        .filter((e) => e.serverTiming.some((s) => s.name === "app"))
-        .map((e) => ({
-          start: performance.timeOrigin + e.startTime,
-          end: performance.timeOrigin + e.responseEnd,
-          server: e.serverTiming.find((s) => s.name === "app")?.duration ?? 0,
-        })),
-    }))
-    .catch(() => ({ started: Number.NaN, mutations: [] as number[], paged: false, own: [] }));
+  // Every frame the tap brought (a segmented screen's pages are frames of their own).
+  const frames = (
+    await Promise.all((await page.$$("iframe[data-view-id]:not([data-bench-seen])")).map((h) => h.contentFrame()))
+  ).filter((f): f is Frame => f !== null);
+  const inFrames = await Promise.all(
+    frames.map((f) =>
+      f
+        .evaluate(() => ({
+          started:
+            performance.timeOrigin + (performance.getEntriesByName("vm-screen-started")[0]?.startTime ?? Number.NaN),
+          mutations: (window as Window & { __mutations?: number[] }).__mutations ?? [],
+          paged: document.querySelector(".vm-pullup") !== null,
+          own: (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+            .filter((e) => e.serverTiming.some((s) => s.name === "app"))
+            .map((e) => ({
+              start: performance.timeOrigin + e.startTime,
+              end: performance.timeOrigin + e.responseEnd,
+              server: e.serverTiming.find((s) => s.name === "app")?.duration ?? 0,
+            })),
+        }))
+        .catch(() => ({ started: Number.NaN, mutations: [] as number[], paged: false, own: [] })),
+    ),
+  );
+  const titled = await page.evaluate(
+    (id) => document.querySelector(`[data-frame-of="${CSS.escape(id)}"] .vm-title`) !== null,
+    shown.id,
+  );
+  const inView = {
+    mutations: inFrames.flatMap((f) => f.mutations).sort((a, b) => a - b),
+    own: inFrames.flatMap((f) => f.own),
+  };
   // The frame's own server documents (an embedded server page) count as its replies.
   const replies = [...seen.replies, ...inView.own.filter((r) => r.start >= t0)].sort((a, b) => a.start - b.start);
   const lastReply = replies[replies.length - 1];
@@ -158,12 +179,13 @@ async function openTimed(page: Page, frame: Frame, n: number, screen: string): P
   // A paged list that loads its first page by itself waits before that page: it is told from
   // one that shows a first page at once and pages on pull by a reply sent after that wait.
   const pageWait = PAGE_WAIT[screen] ?? 500;
-  const waited =
-    inView.paged && Number.isFinite(inView.started) && replies.some((r) => r.start - inView.started >= pageWait - 50);
+  const waited = inFrames.some(
+    (f) => f.paged && Number.isFinite(f.started) && replies.some((r) => r.start - f.started >= pageWait - 50),
+  );
   const wait = FIRST_WAIT[screen] ?? (waited ? pageWait : 0);
   const server = replies.reduce((n, r) => n + r.server, 0);
-  const floor = Math.max(showFloor(screen), replies.length ? wait + server : 0);
-  const note = `${replies.length} replies, wait ${wait} ms`;
+  const floor = Math.max(showFloor(screen, titled), replies.length ? wait + server : 0);
+  const note = `${titled ? "titled" : "plain"}, ${frames.length} frames, ${replies.length} replies, wait ${wait} ms`;
   return { ms: filled - t0, floor, note, frame: view, ids };
 }
 

@@ -49,6 +49,16 @@ export async function countTimers(context: BrowserContext): Promise<void> {
       stop(handle);
     }) as typeof window.clearInterval;
     w.__pendingTimers = () => [...pending.values()];
+    // Requests on their way: each holds its own time-out until its reply is read.
+    let flying = 0;
+    const fetchOf = window.fetch.bind(window);
+    window.fetch = (...args: Parameters<typeof fetch>) => {
+      flying += 1;
+      return fetchOf(...args).finally(() => {
+        flying -= 1;
+      });
+    };
+    (window as Window & { __flying?: () => number }).__flying = () => flying;
   });
 }
 
@@ -139,21 +149,27 @@ export async function sessionRound(page: Page): Promise<void> {
 }
 
 /**
- * Waits (up to 3 s) until the top window has no short timer pending: a view's closing, the
- * product frame loaded ahead, a list's wait before its page. What can still fire then is the
- * long-lived timers of the views still open, and any left behind by a closed one.
+ * Waits (up to 5 s) until the top window has no request on its way and no short timer
+ * pending: a view's closing, the product frame loaded ahead, a list's wait before its page.
+ * What can still fire then is the long-lived timers of the views still open, and any left
+ * behind by a closed one.
  */
 async function settled(page: Page): Promise<void> {
   await page
     .waitForFunction(
-      () =>
-        ((window as Window & { __pendingTimers?: () => string[] }).__pendingTimers?.() ?? []).every(
-          (t) => Number(/([\d.]+) ms/.exec(t)?.[1] ?? 0) >= 1000,
-        ),
+      () => {
+        const w = window as Window & { __pendingTimers?: () => string[]; __flying?: () => number };
+        return (
+          (w.__flying?.() ?? 0) === 0 &&
+          (w.__pendingTimers?.() ?? []).every((t) => Number(/([\d.]+) ms/.exec(t)?.[1] ?? 0) >= 1000)
+        );
+      },
       undefined,
-      { timeout: 3000, polling: 50 },
+      { timeout: 5000, polling: 50 },
     )
     .catch(() => undefined);
+  // A reply's time-out is cleared once its body has been read, just after the request settles.
+  await page.waitForTimeout(100);
 }
 
 /** Waits until the top document has started no request for `ms`. */
