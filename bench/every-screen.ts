@@ -39,10 +39,12 @@ const FIRST_WAIT: Record<string, number> = {
 const PAGE_WAIT: Record<string, number> = { "/user/region.html": 300 };
 /**
  * A plain view opened by a tap is shown 100 ms after it has loaded, a screen under a title bar
- * as soon as it has loaded; the animation runs 300 ms (350 on settings).
+ * as soon as it has loaded; the animation runs 300 ms (350 on settings and for what the member
+ * tab opens).
  */
-const showFloor = (screen: string, titled: boolean) =>
-  (titled ? 0 : 100) + (screen === "/setting/setting.html" ? 350 : 300);
+const showFloor = (screen: string, from: string, titled: boolean) =>
+  (titled ? 0 : 100) + (screen === "/setting/setting.html" || from === MEMBER_TAB ? 350 : 300);
+const MEMBER_TAB = "tab user";
 
 /** Links never followed: they end the member's login or leave the client. */
 const SKIP = [/logout/, /^tel:/, /^javascript:/i, /^#/, /^mailto:/];
@@ -74,7 +76,7 @@ interface Opened {
 }
 
 /** Taps link number `n` of `frame` (as tagged by `links`), and times the view it opens. */
-async function openTimed(page: Page, frame: Frame, n: number, screen: string): Promise<Opened | null> {
+async function openTimed(page: Page, frame: Frame, n: number, screen: string, from: string): Promise<Opened | null> {
   await page.evaluate(() => {
     for (const f of document.querySelectorAll<HTMLElement>("iframe[data-view-id]")) f.dataset.benchSeen = "1";
   });
@@ -184,7 +186,7 @@ async function openTimed(page: Page, frame: Frame, n: number, screen: string): P
   );
   const wait = FIRST_WAIT[screen] ?? (waited ? pageWait : 0);
   const server = replies.reduce((n, r) => n + r.server, 0);
-  const floor = Math.max(showFloor(screen, titled), replies.length ? wait + server : 0);
+  const floor = Math.max(showFloor(screen, from, titled), replies.length ? wait + server : 0);
   const note = `${titled ? "titled" : "plain"}, ${frames.length} frames, ${replies.length} replies, wait ${wait} ms`;
   return { ms: filled - t0, floor, note, frame: view, ids };
 }
@@ -246,7 +248,7 @@ export async function everyScreen(
       const timing: ScreenTiming = { screen: link.screen, from, samples: [], floors: [], note: "" };
       timings.set(link.screen, timing);
       for (let run = 0; run < runs; run++) {
-        const opened = await openTimed(page, frame, link.n, link.screen);
+        const opened = await openTimed(page, frame, link.n, link.screen, from);
         if (!opened) {
           timing.note = "opens no new view";
           break;
