@@ -304,6 +304,9 @@ export default defineConfig({
   build: {
     outDir: process.env.VELMORA_OUT ?? resolve(import.meta.dirname, "dist"),
     emptyOutDir: true,
+    // Every browser the client runs in preloads modules itself: the polyfill was the first
+    // thing each page ran, in the start chunk every page loads.
+    modulePreload: { polyfill: false },
     // NOMIN=1: readable output for profiling.
     ...(process.env.NOMIN ? { minify: false } : {}),
     rollupOptions: {
@@ -320,9 +323,7 @@ export default defineConfig({
               // loads.
               name: "start",
               test: (id: string) =>
-                (/[\\/]src[\\/]/.test(id) || id.includes("modulepreload-polyfill")) &&
-                !id.endsWith(".css") &&
-                !/[\\/]platform[\\/]web[\\/]boot\.ts$/.test(id),
+                /[\\/]src[\\/]/.test(id) && !id.endsWith(".css") && !/[\\/]platform[\\/]web[\\/]boot\.ts$/.test(id),
               tags: ["$initial"],
               minShareCount: 30,
             },

@@ -9,9 +9,16 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { BASE, launch, phone, viewFrame } from "../e2e/browser";
+import { BASE, launch, phone, signInByHand, viewFrame } from "../e2e/browser";
+import { countTimers, type SessionCounts, sessionCounts, sessionRound } from "../e2e/session";
+import { DEMO } from "../shopserver/seed/members";
+import { everyScreen, recordMutations, type ScreenTiming } from "./every-screen";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+/** Timed openings of each screen in the every-screen table. */
+const SCREEN_RUNS = Number(process.env.BENCH_SCREEN_RUNS ?? 2);
+/** Rounds of the long session. */
+const SESSION_ROUNDS = Number(process.env.BENCH_SESSION_ROUNDS ?? 300);
 const THROTTLE = 4;
 const root = resolve(import.meta.dirname, "..");
 
@@ -63,7 +70,26 @@ function print() {
     }),
   ];
   console.log(`\nVelmora client benchmark — ${RUNS} runs, CPU ${THROTTLE}× slower, 390×844\n${lines.join("\n")}`);
-  if (Object.keys(extra).length) console.log(JSON.stringify(extra, null, 2));
+  if (screenTable.length) {
+    const slowest = screenTable
+      .slice(0, 10)
+      .map(
+        (t) =>
+          `| ${t.screen} | ${t.from} | ${median(t.samples).toFixed(0)} | ${median(t.floors).toFixed(0)} | ${(median(t.samples) - median(t.floors)).toFixed(0)} | ${t.note} |`,
+      );
+    console.log(
+      [
+        `\nThe ten slowest of ${screenTable.length} screens by overhead (ms; ${SCREEN_RUNS} openings each, CPU ${THROTTLE}×)`,
+        "| screen | opened from | tap → shown with fragment | floor | overhead | |",
+        "| --- | --- | --- | --- | --- | --- |",
+        ...slowest,
+      ].join("\n"),
+    );
+  }
+  if (Object.keys(extra).length) {
+    const { everyScreen: _all, longSession: _session, ...rest } = extra;
+    console.log(JSON.stringify(rest, null, 2));
+  }
   writeFileSync(
     join(root, "bench", "results.json"),
     JSON.stringify({ date: new Date().toISOString(), runs: RUNS, throttle: THROTTLE, rows, ...extra }, null, 2),
@@ -176,9 +202,60 @@ it("cold start: navigation to the home fragment inserted and its first picture p
     if (i >= 0) anchors.push(anchorPainted - anchorStart);
     await anchor.context.close();
   }
-  add("cold start", samples, floors);
-  rows[rows.length - 1]!.anchor = { median: median(anchors), samples: anchors, target: 1.25 };
+  add("cold start", samples, floors, "ms", "overhead target ≤ 120 ms");
+  rows[rows.length - 1]!.anchor = { median: median(anchors), samples: anchors, target: 0.9 };
   expect(samples.length).toBe(RUNS);
+});
+
+/**
+ * Bytes of a script that ran, from V8's block coverage: ranges nest, and an inner range's
+ * count overrides its outer one's, so the ranges are laid down outermost first.
+ */
+function usedBytes(
+  source: string,
+  functions: Array<{ ranges: Array<{ startOffset: number; endOffset: number; count: number }> }>,
+): number {
+  const counts = new Uint32Array(source.length);
+  const ranges = functions
+    .flatMap((f) => f.ranges)
+    .sort((a, b) => a.startOffset - b.startOffset || b.endOffset - a.endOffset);
+  for (const r of ranges) counts.fill(r.count, r.startOffset, Math.min(r.endOffset, source.length));
+  let used = 0;
+  for (const c of counts) if (c > 0) used += 1;
+  return used;
+}
+
+it("coverage: what a first start runs of the start chunk, in the top document", async () => {
+  const shares: number[] = [];
+  const settledShares: number[] = [];
+  let file = "";
+  for (let i = 0; i < Math.min(RUNS, 5); i++) {
+    const { context, page } = await freshPhone();
+    await page.coverage.startJSCoverage({ resetOnNavigation: false, reportAnonymousScripts: false });
+    await page.goto(BASE, { waitUntil: "commit" });
+    await firstPaint(page.mainFrame(), "#list");
+    const take = async () => {
+      const entries = await page.coverage.stopJSCoverage();
+      const start = entries.find((e) => /\/assets\/start-[\w-]+\.js$/.test(new URL(e.url).pathname));
+      if (!start?.source) return Number.NaN;
+      file = new URL(start.url).pathname;
+      return usedBytes(start.source, start.functions) / start.source.length;
+    };
+    shares.push(await take());
+    // And once the hidden tabs have started behind home.
+    await page.coverage.startJSCoverage({ resetOnNavigation: false, reportAnonymousScripts: false });
+    await page.waitForTimeout(3000);
+    settledShares.push(await take());
+    await context.close();
+  }
+  rows.push({
+    measure: "coverage: start chunk run by the top document at home's first picture",
+    median: median(shares) * 100,
+    floor: 50,
+    unit: "% used",
+    samples: shares.map((s) => s * 100),
+    note: `target ≥ 50 %; ${file}; 3 s later ${(median(settledShares) * 100).toFixed(0)} %`,
+  });
 });
 
 it("offline worker: first and second start with the worker and without it", async () => {
@@ -290,10 +367,75 @@ it("product open: tap on a product link to the product view shown with its fragm
     await anchorHome.evaluate(() => (window as Window & { anchorClose?: () => void }).anchorClose?.());
     await anchor.page.waitForTimeout(100);
   }
-  add("product open", samples, floors);
-  rows[rows.length - 1]!.anchor = { median: median(anchors), samples: anchors, target: 1.2 };
+  add("product open", samples, floors, "ms", "overhead target ≤ 40 ms");
+  rows[rows.length - 1]!.anchor = { median: median(anchors), samples: anchors, target: 1.0 };
   await anchor.context.close();
   await context.close();
+});
+
+/** A phone signed in as the demo member who has something in every list, CPU throttled. */
+async function memberPhone(setUp?: (context: BrowserContext) => Promise<void>) {
+  const context = await phone(browser);
+  await context.addInitScript(() => {
+    if (!localStorage.getItem("lauchFlag")) localStorage.setItem("lauchFlag", "1");
+  });
+  await setUp?.(context);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(BASE);
+  await page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
+  await page.waitForSelector(".vm-splash", { state: "detached", timeout: 10_000 });
+  await signInByHand(page, DEMO.storeOwner.mobile);
+  await page.tap('[data-view="index"]');
+  await (await viewFrame(page, "index")).waitForSelector("#sy_list a[href$='product.html']");
+  return { context, page, cdp };
+}
+
+const screenTable: ScreenTiming[] = [];
+
+it("every screen: tap to the screen shown with its fragment, against its own floor", async () => {
+  const { context, page, cdp } = await memberPhone(recordMutations);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  const ids = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("#tabbar [data-view]")].map((t) => t.dataset.view ?? ""),
+  );
+  const tabs = ids.map((id) => ({
+    name: `tab ${id}`,
+    frame: async () => {
+      await page.tap(`#tabbar [data-view="${id}"]`);
+      await page.waitForTimeout(800);
+      return viewFrame(page, id);
+    },
+  }));
+  const timings = await everyScreen(page, tabs, SCREEN_RUNS);
+  await context.close();
+  const measured = timings
+    .filter((t) => t.samples.length)
+    .map((t) => ({ ...t, median: median(t.samples), floor: median(t.floors) }))
+    .map((t) => ({ ...t, overhead: t.median - t.floor }))
+    .sort((a, b) => b.overhead - a.overhead);
+  screenTable.push(...measured);
+  extra.everyScreen = measured.map(({ screen, from, samples, floors, median: m, floor, overhead, note }) => ({
+    screen,
+    from,
+    median: m,
+    floor,
+    overhead,
+    samples,
+    floors,
+    note,
+  }));
+  extra.everyScreenNotOpened = timings.filter((t) => !t.samples.length).map((t) => `${t.screen} (${t.note})`);
+  const worst = measured[0];
+  rows.push({
+    measure: "every screen: largest overhead above its floor",
+    median: worst ? worst.overhead : 0,
+    floor: 100,
+    unit: "ms",
+    samples: measured.map((t) => t.overhead),
+    note: `${measured.length} screens; target ≤ 100 ms; ${measured.filter((t) => t.overhead > 100).length} above; median overhead ${median(measured.map((t) => t.overhead)).toFixed(0)} ms; worst ${worst?.screen}`,
+  });
+  expect(measured.length).toBeGreaterThan(20);
 });
 
 it("tab switch: tap on a tab already shown once to its view visible", async () => {
@@ -584,6 +726,54 @@ it("weight: JS and CSS each view loads, shared and per screen (gzip)", async () 
     samples: [startup],
   });
   await context.close();
+});
+
+it("long session: rounds of product, store, wallet, cashier form, address form and an order list reload", async () => {
+  const { context, page, cdp } = await memberPhone(countTimers);
+  const counts: SessionCounts[] = [];
+  const t0 = Date.now();
+  for (let round = 1; round <= SESSION_ROUNDS; round++) {
+    await sessionRound(page);
+    // Heap and counters at round 10 and every 10th after; frames and timers every round.
+    const full = round % 10 === 0 || round === SESSION_ROUNDS;
+    counts.push(await sessionCounts(page, round, full ? cdp : undefined));
+  }
+  await context.close();
+  const base = counts[9]!;
+  const last = counts[counts.length - 1]!;
+  const leftFrames = counts.slice(10).filter((c) => c.views.join() !== base.views.join()).length;
+  const moreTimers = counts.slice(10).filter((c) => c.timers > base.timers).length;
+  extra.longSession = {
+    rounds: SESSION_ROUNDS,
+    seconds: (Date.now() - t0) / 1000,
+    round10: base,
+    last,
+    every10: counts.filter((c) => c.heap !== undefined).map(({ timerList: _t, ...c }) => c),
+  };
+  const ratio = (k: "heap" | "nodes" | "documents" | "listeners") => ((last[k] ?? 0) / (base[k] || 1)) * 100 - 100;
+  for (const [k, label] of [
+    ["heap", "JS heap after GC"],
+    ["nodes", "DOM nodes"],
+    ["documents", "documents"],
+    ["listeners", "event listeners"],
+  ] as const) {
+    rows.push({
+      measure: `long session: ${label}, round ${SESSION_ROUNDS} against round 10`,
+      median: ratio(k),
+      floor: 10,
+      unit: "% more",
+      samples: [],
+      note: `target ≤ 10 %; ${k === "heap" ? `${((base.heap ?? 0) / 1048576).toFixed(2)} → ${((last.heap ?? 0) / 1048576).toFixed(2)} MiB` : `${base[k]} → ${last[k]}`}`,
+    });
+  }
+  rows.push({
+    measure: "long session: rounds with a frame or a timer left behind",
+    median: leftFrames + moreTimers,
+    floor: 0,
+    unit: "rounds",
+    samples: [],
+    note: `target 0; frames ${base.frames} at round 10, ${last.frames} at the end; timers ${base.timers} and ${last.timers}`,
+  });
 });
 
 it("test speed: the whole screen-test layer", () => {

@@ -114,6 +114,8 @@ export class TestHost implements ViewRenderer {
   readonly loaders = new Map<ViewRecord, PullUpLoader[]>();
   /** Every start of a page, in order: "id page". */
   readonly starts: string[] = [];
+  /** Every page a screen asked to keep loaded ahead, resolved, in order. */
+  readonly prepared: string[] = [];
   /** Every show of a view, in order, with its animation. */
   readonly shows: Array<{ view: string; animation: Animation; duration: number }> = [];
   waiting: "none" | "modal" | "loading" = "none";
@@ -439,6 +441,9 @@ export class TestHost implements ViewRenderer {
     this.shows.push({ view: view.id, animation, duration });
   }
   hide(_view: ViewRecord, _animation: Animation, _duration: number): void {}
+  prepare(page: string): void {
+    this.prepared.push(page);
+  }
   layout(): void {}
   setTitle(): void {}
 

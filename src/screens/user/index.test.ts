@@ -88,6 +88,17 @@ describe("the member centre's load", () => {
     expect(header(host).name).toBe("");
   });
 
+  it("keeps the plain entries' pages loaded ahead for a signed-in member only", async () => {
+    const member = await memberTab({ routes: { "/apk/user/index": storeOwnerHeader } });
+    await member.host.advance(1000);
+    expect(member.host.prepared).toEqual(
+      ["qianbao", "honglifenpei", "address", "qrcode", "message"].map((name) => `/user/${name}.html`),
+    );
+    const visitor = await memberTab({ record: {}, routes: { "/apk/user/index": storeOwnerHeader } });
+    await visitor.host.advance(1000);
+    expect(visitor.host.prepared).toEqual([]);
+  });
+
   it("waits 100 ms, then sets the flag to 2 and asks for the header beside the silent re-login check", async () => {
     const { host } = await memberTab({ routes: { "/apk/user/index": storeOwnerHeader } });
     await host.advance(99);

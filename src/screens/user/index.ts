@@ -27,6 +27,11 @@ export const DEFAULT_AVATAR_PATH = "/public/m/img/user_ico.gif";
 const PASSWORD_RESET_VIEW = "re_password.html";
 const AVATAR_DELAY = 500;
 const PLAIN_SHOW_DURATION = 350;
+/**
+ * The tab's plain entries kept loaded ahead for a signed-in member (the team is a group of
+ * pages that load after it: keeping its first page ahead saves it nothing).
+ */
+export const PREPARED = ["qianbao.html", "honglifenpei.html", "address.html", "qrcode.html", "message.html"];
 
 const LEVEL_BADGES: Record<number, string> = { 1: "vy", 2: "vj", 3: "v1", 4: "v2" };
 const picture = (name: string) => `/img/${name}.svg`;
@@ -81,6 +86,9 @@ export default defineScreen((ctx) => {
     void applogin(ctx, state, server.url(RELOGIN_PATH), (error) => {
       if (error) ctx.dialogs.nativeToast(error);
     });
+    // A member opens these by a plain tap: the host keeps their pages loaded ahead, in idle
+    // time, so that the tap takes a frame whose page is in already.
+    for (const page of PREPARED) views.prepare?.(page);
 
     if (imgtime !== "") {
       drawFromCache();
