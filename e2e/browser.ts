@@ -58,9 +58,12 @@ export function watchContentPolicy(context: BrowserContext): BrowserContext {
 /** The refusals seen since the last call, for a test that provokes one on purpose. */
 export const takeRefusals = (): string[] => refusals.splice(0);
 
-afterEach(() => {
-  expect(takeRefusals(), "the client's content policy refused something").toEqual([]);
-});
+// Outside a test run (bench/trace-start.ts drives a phone from a plain script) there is no suite.
+if (process.env.VITEST) {
+  afterEach(() => {
+    expect(takeRefusals(), "the client's content policy refused something").toEqual([]);
+  });
+}
 
 /** Chromium and the phone together, for `chromium.launchPersistentContext` (a profile on disk). */
 export const PHONE = { ...CHROMIUM, ...PHONE_390 };
