@@ -1,0 +1,59 @@
+/**
+ * Cold starts of two builds, interleaved (CPU 4×, 390×844, cache off, a fresh phone each):
+ * `npx tsx bench/ab-start.ts <base A> <base B> [starts each]` against two running stand-ins.
+ * Prints each side's median time to home's first picture painted (the bench's cold-start
+ * measure, without its anchor) and B's median over A's: the figure for a change to the start
+ * when the machine's load moves absolute times by a third between runs.
+ */
+import { launch, phone } from "../e2e/browser";
+
+const [a, b] = process.argv.slice(2, 4);
+if (!a || !b) throw new Error("usage: npx tsx bench/ab-start.ts <base A> <base B> [starts each]");
+const runs = Number(process.argv[4] ?? 20);
+const browser = await launch();
+
+async function coldStart(base: string): Promise<number> {
+  const context = await phone(browser);
+  // The guide is not part of the start being timed (as in the bench).
+  await context.addInitScript(() => {
+    if (window.top === window) localStorage.setItem("lauchFlag", "1");
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.goto(base, { waitUntil: "commit" });
+  // A string, not a function: tsx names functions through a helper the page does not have.
+  const painted = (await page.evaluate(`new Promise((res) => {
+    const check = () => {
+      const box = document.querySelector("#list");
+      if (!box || box.children.length === 0) return false;
+      const img = [...box.querySelectorAll("img")].find((i) => i.getAttribute("src"));
+      if (img && !(img.complete && img.naturalWidth > 0)) return false;
+      requestAnimationFrame(() => res(performance.now()));
+      return true;
+    };
+    if (check()) return;
+    const o = new MutationObserver(() => check() && o.disconnect());
+    o.observe(document, { subtree: true, childList: true, attributes: true });
+    document.addEventListener("load", () => check() && o.disconnect(), true);
+  })`)) as number;
+  await context.close();
+  return painted;
+}
+
+const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? Number.NaN;
+// One untimed start each, so that neither side pays for the server's first pictures.
+await coldStart(a);
+await coldStart(b);
+const samples: [number[], number[]] = [[], []];
+for (let i = 0; i < runs; i++) {
+  samples[0].push(await coldStart(a));
+  samples[1].push(await coldStart(b));
+}
+for (const [i, base] of [a, b].entries()) {
+  const xs = samples[i as 0 | 1];
+  console.log(`${base}  median ${median(xs).toFixed(1)} ms  (${xs.map((x) => x.toFixed(0)).join(" ")})`);
+}
+console.log(`B / A: ${(median(samples[1]) / median(samples[0])).toFixed(3)}`);
+await browser.close();
