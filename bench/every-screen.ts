@@ -38,12 +38,15 @@ const FIRST_WAIT: Record<string, number> = {
 };
 const PAGE_WAIT: Record<string, number> = { "/user/region.html": 300 };
 /**
- * A plain view opened by a tap is shown 100 ms after it has loaded, a screen under a title bar
- * as soon as it has loaded; the animation runs 300 ms (350 on settings and for what the member
- * tab opens).
+ * A plain view opened by a tap is shown 100 ms after it has loaded (the bonus allotment menu's
+ * product lines 500 ms after), a screen under a title bar as soon as it has loaded; the
+ * animation runs 300 ms (350 on settings and for what the member tab opens).
  */
 const showFloor = (screen: string, from: string, titled: boolean) =>
-  (titled ? 0 : 100) + (screen === "/setting/setting.html" || from === MEMBER_TAB ? 350 : 300);
+  (titled ? 0 : (SHOW_DELAY[screen] ?? 100)) + (screen === "/setting/setting.html" || from === MEMBER_TAB ? 350 : 300);
+const SHOW_DELAY: Record<string, number> = Object.fromEntries(
+  ["zxxxproduct", "xsproduct", "xxproduct", "mobileproduct", "o2oproduct"].map((line) => [`/user/${line}.html`, 500]),
+);
 const MEMBER_TAB = "tab user";
 
 /** Links never followed: they end the member's login or leave the client. */

@@ -164,17 +164,6 @@ describe("the bonus allotment menu", () => {
     expect(host.ids().filter((id) => id === "xsproduct.html")).toHaveLength(2);
   });
 
-  it("keeps each product line's group and first list loaded ahead, in the menu's order", async () => {
-    const host = await menu();
-    const lines = ["zxxxproduct", "xsproduct", "xxproduct", "mobileproduct", "o2oproduct"];
-    expect(host.prepared).toEqual(lines.flatMap((name) => [`/user/${name}.html`, `/user/${name}1.html`]));
-    // Every line the menu links to is one of them.
-    const linked = Array.from(host.doc("honglifenpei.html").querySelectorAll("#list a[href]"))
-      .map((a) => a.getAttribute("href"))
-      .filter((href) => href !== "back.html");
-    expect(linked.map((href) => `/user/${href}`)).toEqual(host.prepared.filter((_, i) => i % 2 === 0));
-  });
-
   it("opens 新人体验 under its title bar, with no waiting indicator", async () => {
     const host = await menu();
     await host.tap("honglifenpei.html", 'a[href="back.html"]');

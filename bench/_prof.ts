@@ -1,0 +1,41 @@
+import { chromium } from "playwright-core";
+const browser = await chromium.launch({ executablePath: "/usr/bin/chromium", args: ["--disable-gpu"] });
+const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+await context.addInitScript(() => { if (window.top === window) localStorage.setItem("lauchFlag", "1"); });
+const page = await context.newPage();
+await page.goto(process.argv[2]!);
+const cells = "#sy_list a[href$='product.html']";
+await page.waitForSelector(cells);
+await page.waitForTimeout(5000);
+const cdp = await context.newCDPSession(page);
+await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+await cdp.send("Profiler.enable");
+await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+const self = new Map<string, number>();
+for (let i = 0; i < 4; i++) {
+  const link = (await page.$$(cells))[i]!;
+  await link.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await cdp.send("Profiler.start");
+  await link.tap();
+  await page.waitForTimeout(150);
+  const { profile } = (await cdp.send("Profiler.stop")) as any;
+  const byId = new Map(profile.nodes.map((n: any) => [n.id, n]));
+  const dt = profile.timeDeltas as number[];
+  const parent = new Map<number, any>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
+  profile.samples.forEach((id: number, k: number) => {
+    let n: any = byId.get(id);
+    if (!["getBoundingClientRect", "(program)"].includes(n.callFrame.functionName)) return;
+    if (n.callFrame.functionName === "(program)") return;
+    const chain: string[] = [];
+    for (let p = parent.get(n.id); p && chain.length < 4; p = parent.get(p.id)) chain.push(`${p.callFrame.functionName}:${p.callFrame.lineNumber}`);
+    n = { callFrame: { functionName: chain.join(" < "), url: "", lineNumber: 0 } };
+    const key = `${n.callFrame.functionName || "(anon)"} ${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (dt[k] ?? 0) / 1000);
+  });
+  await page.evaluate(() => (window as any).__velmoraHost?.model.find("product.html")?.close());
+  await page.waitForTimeout(2000);
+}
+for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log((v / 4).toFixed(2).padStart(7), k);
+await browser.close();
