@@ -165,10 +165,14 @@ async function openTimed(page: Page, frame: Frame, n: number, screen: string, fr
         .catch(() => ({ started: Number.NaN, mutations: [] as number[], paged: false, own: [] })),
     ),
   );
-  const titled = await page.evaluate(
-    (id) => document.querySelector(`[data-frame-of="${CSS.escape(id)}"] .vm-title`) !== null,
-    shown.id,
-  );
+  // A catalogue detail (a product, a store) has a title bar, but is shown 100 ms after it has
+  // loaded as a plain view is; a titled screen as soon as it has loaded.
+  const kind = await page.evaluate((id) => {
+    const bar = document.querySelector(`[data-frame-of="${CSS.escape(id)}"] .vm-title`) !== null;
+    const o = window.__velmoraHost?.model.find(id)?.options;
+    return !bar ? "plain" : o?.swipeBack && o.placement?.bounce && !o.placement.top ? "detail" : "titled";
+  }, shown.id);
+  const titled = kind === "titled";
   const inView = {
     mutations: inFrames.flatMap((f) => f.mutations).sort((a, b) => a - b),
     own: inFrames.flatMap((f) => f.own),
@@ -190,7 +194,7 @@ async function openTimed(page: Page, frame: Frame, n: number, screen: string, fr
   const wait = FIRST_WAIT[screen] ?? (waited ? pageWait : 0);
   const server = replies.reduce((n, r) => n + r.server, 0);
   const floor = Math.max(showFloor(screen, from, titled), replies.length ? wait + server : 0);
-  const note = `${titled ? "titled" : "plain"}, ${frames.length} frames, ${replies.length} replies, wait ${wait} ms`;
+  const note = `${kind}, ${frames.length} frames, ${replies.length} replies, wait ${wait} ms`;
   return { ms: filled - t0, floor, note, frame: view, ids };
 }
 
