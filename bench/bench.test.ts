@@ -136,6 +136,24 @@ async function anchorPhone(): Promise<{ context: BrowserContext; page: Page }> {
 /** Absolute time (ms since the epoch, fractional) as a frame sees it. */
 const nowIn = (frame: Frame | Page) => frame.evaluate(() => performance.timeOrigin + performance.now());
 
+/**
+ * A tap is timed from its touch reaching the page. Before it sends the touch, the driver's
+ * tap scrolls the link into view, waits for it to stand still over animation frames and hit
+ * tests it: 50 to 70 ms at CPU 4× that no finger spends, and a share of that lead that moves
+ * with the load. `armTouch` before the tap, `touchedAt` after it (the touch's own time stamp).
+ */
+const armTouch = (frame: Frame) =>
+  frame.evaluate(() => {
+    const w = window as Window & { __benchTouch?: number };
+    w.__benchTouch = undefined;
+    const at = (event: Event) => {
+      w.__benchTouch = performance.timeOrigin + event.timeStamp;
+    };
+    document.addEventListener("touchstart", at, { capture: true, once: true });
+  });
+const touchedAt = (frame: Frame) =>
+  frame.evaluate(() => (window as Window & { __benchTouch?: number }).__benchTouch ?? Number.NaN);
+
 /** Server-side duration of the newest request to `path`, from its Server-Timing header. */
 async function serverTime(page: Page, path: string): Promise<number> {
   return page.evaluate((p) => {
@@ -316,6 +334,7 @@ it("product open: tap on a product link to the product view shown with its fragm
   const samples: number[] = [];
   const anchors: number[] = [];
   const floors: number[] = [];
+  const leads: number[] = [];
   const cells = "#sy_list a[href$='product.html']";
   const links = await home.$$(cells);
   expect(links.length).toBeGreaterThan(0);
@@ -323,6 +342,7 @@ it("product open: tap on a product link to the product view shown with its fragm
     const link = (await home.$$(cells))[i % links.length]!;
     await link.scrollIntoViewIfNeeded();
     const before = await page.locator('iframe[data-view-id="product.html"]').count();
+    await armTouch(home);
     const t0 = await nowIn(home);
     await link.tap();
     await page.waitForFunction(
@@ -345,13 +365,16 @@ it("product open: tap on a product link to the product view shown with its fragm
           tick();
         }),
     );
-    samples.push(shownAndFilled - t0);
+    const touched = await touchedAt(home);
+    leads.push(touched - t0);
+    samples.push(shownAndFilled - touched);
     floors.push(100 + 300 + (await serverTime(page, "/apk/product/index")));
     await page.evaluate(() => window.__velmoraHost?.model.find("product.html")?.close());
     await page.waitForTimeout(100);
 
     const anchorLink = (await anchorHome.$$(cells))[i % links.length]!;
     await anchorLink.scrollIntoViewIfNeeded();
+    await armTouch(anchorHome);
     const a0 = await nowIn(anchorHome);
     await anchorLink.tap();
     const anchorShown = await anchorHome.evaluate(
@@ -363,11 +386,20 @@ it("product open: tap on a product link to the product view shown with its fragm
           tick();
         }),
     );
-    anchors.push(anchorShown - a0);
+    const anchorTouched = await touchedAt(anchorHome);
+    leads.push(anchorTouched - a0);
+    anchors.push(anchorShown - anchorTouched);
     await anchorHome.evaluate(() => (window as Window & { anchorClose?: () => void }).anchorClose?.());
     await anchor.page.waitForTimeout(100);
   }
-  add("product open", samples, floors, "ms", "overhead target ≤ 40 ms");
+  add(
+    "product open",
+    samples,
+    floors,
+    "ms",
+    `overhead target ≤ 40 ms; from the touch (the driver's lead before it ${median(leads).toFixed(0)} ms)`,
+  );
+  extra.productTapLead = leads;
   rows[rows.length - 1]!.anchor = { median: median(anchors), samples: anchors, target: 1.0 };
   await anchor.context.close();
   await context.close();

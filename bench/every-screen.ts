@@ -38,12 +38,15 @@ const FIRST_WAIT: Record<string, number> = {
 };
 const PAGE_WAIT: Record<string, number> = { "/user/region.html": 300 };
 /**
- * A plain view opened by a tap is shown 100 ms after it has loaded, a screen under a title bar
- * as soon as it has loaded; the animation runs 300 ms (350 on settings and for what the member
- * tab opens).
+ * A plain view opened by a tap is shown 100 ms after it has loaded (the bonus allotment menu's
+ * product lines 500 ms after), a screen under a title bar as soon as it has loaded; the
+ * animation runs 300 ms (350 on settings and for what the member tab opens).
  */
 const showFloor = (screen: string, from: string, titled: boolean) =>
-  (titled ? 0 : 100) + (screen === "/setting/setting.html" || from === MEMBER_TAB ? 350 : 300);
+  (titled ? 0 : (SHOW_DELAY[screen] ?? 100)) + (screen === "/setting/setting.html" || from === MEMBER_TAB ? 350 : 300);
+const SHOW_DELAY: Record<string, number> = Object.fromEntries(
+  ["zxxxproduct", "xsproduct", "xxproduct", "mobileproduct", "o2oproduct"].map((line) => [`/user/${line}.html`, 500]),
+);
 const MEMBER_TAB = "tab user";
 
 /** Links never followed: they end the member's login or leave the client. */
@@ -162,10 +165,14 @@ async function openTimed(page: Page, frame: Frame, n: number, screen: string, fr
         .catch(() => ({ started: Number.NaN, mutations: [] as number[], paged: false, own: [] })),
     ),
   );
-  const titled = await page.evaluate(
-    (id) => document.querySelector(`[data-frame-of="${CSS.escape(id)}"] .vm-title`) !== null,
-    shown.id,
-  );
+  // A catalogue detail (a product, a store) has a title bar, but is shown 100 ms after it has
+  // loaded as a plain view is; a titled screen as soon as it has loaded.
+  const kind = await page.evaluate((id) => {
+    const bar = document.querySelector(`[data-frame-of="${CSS.escape(id)}"] .vm-title`) !== null;
+    const o = window.__velmoraHost?.model.find(id)?.options;
+    return !bar ? "plain" : o?.swipeBack && o.placement?.bounce && !o.placement.top ? "detail" : "titled";
+  }, shown.id);
+  const titled = kind === "titled";
   const inView = {
     mutations: inFrames.flatMap((f) => f.mutations).sort((a, b) => a - b),
     own: inFrames.flatMap((f) => f.own),
@@ -187,7 +194,7 @@ async function openTimed(page: Page, frame: Frame, n: number, screen: string, fr
   const wait = FIRST_WAIT[screen] ?? (waited ? pageWait : 0);
   const server = replies.reduce((n, r) => n + r.server, 0);
   const floor = Math.max(showFloor(screen, from, titled), replies.length ? wait + server : 0);
-  const note = `${titled ? "titled" : "plain"}, ${frames.length} frames, ${replies.length} replies, wait ${wait} ms`;
+  const note = `${kind}, ${frames.length} frames, ${replies.length} replies, wait ${wait} ms`;
   return { ms: filled - t0, floor, note, frame: view, ids };
 }
 

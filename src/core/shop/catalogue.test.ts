@@ -1,6 +1,7 @@
 import { Window } from "happy-dom";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { legacyUnescape, markerIn, pathParam, squarePictures } from "./catalogue";
+import { type DetailDeps, prepareDetail, SLIDER_RATIO } from "./detail-page";
 
 describe("path parameters of an advert address", () => {
   const address = "http://mall.test/apk/productlist/index/maillid/10/title/%u79D2%u6740%20%u4E13%u533A/x";
@@ -61,5 +62,27 @@ describe("squaring pictures", () => {
     const el = area(0);
     squarePictures(el);
     expect(Array.from(el.querySelectorAll("img")).map((i) => i.style.height)).toEqual(["", "", ""]);
+  });
+});
+
+describe("a detail page's slider pictures", () => {
+  it("get their height from their width by aspect ratio, with no geometry read from the freshly inserted page", () => {
+    const doc = new Window().document as unknown as Document;
+    doc.body.innerHTML = `<div id="slider"><div class="slider-group"><div><img height="40"></div><div><img></div></div></div><div class="prodet_img"></div>`;
+    const win = doc.defaultView as unknown as { HTMLElement: typeof HTMLElement; Element: typeof Element };
+    const read = () => {
+      throw new Error("geometry read");
+    };
+    Object.defineProperty(win.HTMLElement.prototype, "offsetWidth", { get: read });
+    win.Element.prototype.getBoundingClientRect = read;
+    const slider = vi.fn();
+    const kit = { slider, choiceButtons: () => {}, lazyImages: () => ({ refresh() {}, destroy() {} }) };
+    prepareDetail({ kit, settings: { contentImageBase: "" } } as unknown as DetailDeps, doc.body);
+    const pictures = Array.from(doc.querySelectorAll("img"));
+    expect(pictures.map((i) => [i.style.height, i.style.aspectRatio])).toEqual([
+      ["auto", `1 / ${SLIDER_RATIO}`],
+      ["auto", `1 / ${SLIDER_RATIO}`],
+    ]);
+    expect(slider).toHaveBeenCalledOnce();
   });
 });

@@ -8,7 +8,7 @@
 import { LinkOpener } from "@/core/patterns";
 import { contentImages, hideElement, showElement } from "@/core/server";
 import type { ScreenContext } from "@/platform/contract";
-import { CatalogueOpeners, SHOP_PAGE, SHOP_VIEW, squarePictures, trimmedText } from "./catalogue";
+import { CatalogueOpeners, SHOP_PAGE, SHOP_VIEW, trimmedText } from "./catalogue";
 
 /** The slider's pictures are a little wider than high. */
 export const SLIDER_RATIO = 0.93;
@@ -27,12 +27,27 @@ export function prepareDetail(
   parts: { slider: string; description: string } = { slider: "#slider", description: ".prodet_img" },
 ): void {
   const slider = root.querySelector(parts.slider);
-  squarePictures(slider, SLIDER_RATIO);
-  if (slider) deps.kit.slider(slider, { interval: 0 });
+  if (slider) {
+    sliderPictures(slider);
+    deps.kit.slider(slider, { interval: 0 });
+  }
   for (const area of Array.from(root.querySelectorAll(parts.description)))
     contentImages(area, deps.settings.contentImageBase);
   deps.kit.choiceButtons(root);
   deps.kit.lazyImages(root);
+}
+
+/**
+ * The slider's pictures take their height from their width by the stylesheet's aspect ratio:
+ * every slide is the slider's width, so each picture gets the height the first one's width
+ * gives, and nothing is measured. Reading the first picture's width here laid the whole
+ * freshly inserted page out (about 10 ms at CPU 4×), on the main thread every frame shares.
+ */
+export function sliderPictures(slider: Element): void {
+  for (const img of Array.from(slider.querySelectorAll("img"))) {
+    img.style.height = "auto";
+    img.style.aspectRatio = `1 / ${SLIDER_RATIO}`;
+  }
 }
 
 /**

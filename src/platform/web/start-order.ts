@@ -332,11 +332,13 @@ export class StartOrder {
     this.warmAfter = this.win.performance.now() + WARM_PAUSE;
     const { screen } = warm;
     const frame = this.frames.adopt(view, warm.wrapper, warm.iframe);
-    // Once the opener has placed and shown the view, as a frame that loads would find it.
+    // Once the opener has placed and shown the view, as a frame that loads would find it. The
+    // page has long loaded: the view says so first, so that a show timed from its load does not
+    // wait for the screen's start.
     queueMicrotask(() => {
       if (view.closed) return;
-      void this.hooks.startFrame(frameWindow, screen);
       this.hooks.loaded(view, frame);
+      void this.hooks.startFrame(frameWindow, screen);
     });
     return true;
   }
