@@ -6,6 +6,7 @@
  * when the machine's load moves absolute times by a third between runs.
  */
 import { launch, phone } from "../e2e/browser";
+import { guideSeen, HOME_PAINTED } from "./probes";
 
 const [a, b] = process.argv.slice(2, 4);
 if (!a || !b) throw new Error("usage: npx tsx bench/ab-start.ts <base A> <base B> [starts each]");
@@ -14,30 +15,13 @@ const browser = await launch();
 
 async function coldStart(base: string): Promise<number> {
   const context = await phone(browser);
-  // The guide is not part of the start being timed (as in the bench).
-  await context.addInitScript(() => {
-    if (window.top === window) localStorage.setItem("lauchFlag", "1");
-  });
+  await guideSeen(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.goto(base, { waitUntil: "commit" });
-  // A string, not a function: tsx names functions through a helper the page does not have.
-  const painted = (await page.evaluate(`new Promise((res) => {
-    const check = () => {
-      const box = document.querySelector("#list");
-      if (!box || box.children.length === 0) return false;
-      const img = [...box.querySelectorAll("img")].find((i) => i.getAttribute("src"));
-      if (img && !(img.complete && img.naturalWidth > 0)) return false;
-      requestAnimationFrame(() => res(performance.now()));
-      return true;
-    };
-    if (check()) return;
-    const o = new MutationObserver(() => check() && o.disconnect());
-    o.observe(document, { subtree: true, childList: true, attributes: true });
-    document.addEventListener("load", () => check() && o.disconnect(), true);
-  })`)) as number;
+  const painted = (await page.evaluate(HOME_PAINTED)) as number;
   await context.close();
   return painted;
 }

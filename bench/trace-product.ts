@@ -5,19 +5,11 @@
  * timers, the marks and every task over 3 ms, in ms after the tap.
  */
 import { writeFileSync } from "node:fs";
-import { chromium } from "playwright-core";
+import { launch, phone } from "../e2e/browser";
+import { guideSeen, MAIN_THREAD_CATEGORIES } from "./probes";
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-});
-const context = await browser.newContext({
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: "zh-CN",
-});
+const browser = await launch();
+const context = await phone(browser);
 
 type Ev = {
   name: string;
@@ -31,9 +23,7 @@ type Ev = {
 
 const base = process.argv[2] ?? "http://127.0.0.1:8080/";
 const out = process.argv[3];
-await context.addInitScript(() => {
-  if (window.top === window) localStorage.setItem("lauchFlag", "1");
-});
+await guideSeen(context);
 const page = await context.newPage();
 await page.goto(base);
 const cells = "#sy_list a[href$='product.html']";
@@ -44,13 +34,7 @@ await page.waitForTimeout(2000);
 const cdp = await context.newCDPSession(page);
 await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 await browser.startTracing(page, {
-  categories: [
-    "devtools.timeline",
-    "disabled-by-default-devtools.timeline",
-    "toplevel",
-    "blink.user_timing",
-    "v8.execute",
-  ],
+  categories: MAIN_THREAD_CATEGORIES,
 });
 await page.waitForTimeout(200);
 const link = (await page.$$(cells))[1]!;

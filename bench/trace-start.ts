@@ -5,6 +5,7 @@
  */
 import { writeFileSync } from "node:fs";
 import { launch, phone } from "../e2e/browser";
+import { guideSeen, HOME_PAINTED, MAIN_THREAD_CATEGORIES } from "./probes";
 
 type Ev = {
   name: string;
@@ -21,9 +22,7 @@ const base = process.argv[2] ?? "http://127.0.0.1:8080/";
 const out = process.argv[3];
 const browser = await launch();
 const context = await phone(browser);
-await context.addInitScript(() => {
-  if (window.top === window) localStorage.setItem("lauchFlag", "1");
-});
+await guideSeen(context);
 // One untimed start so that the server has made its pictures.
 {
   const p = await context.newPage();
@@ -37,32 +36,10 @@ const cdp = await context.newCDPSession(page);
 await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
 await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 await browser.startTracing(page, {
-  categories: [
-    "devtools.timeline",
-    "disabled-by-default-devtools.timeline",
-    "toplevel",
-    "blink.user_timing",
-    "v8.execute",
-    "loading",
-    "blink",
-  ],
+  categories: [...MAIN_THREAD_CATEGORIES, "loading", "blink"],
 });
 await page.goto(base, { waitUntil: "commit" });
-// Strings, not functions: tsx names functions through a helper the page does not have.
-const painted = (await page.evaluate(`new Promise((res) => {
-  const check = () => {
-    const box = document.querySelector("#list");
-    if (!box || box.children.length === 0) return false;
-    const img = [...box.querySelectorAll("img")].find((i) => i.getAttribute("src"));
-    if (img && !(img.complete && img.naturalWidth > 0)) return false;
-    requestAnimationFrame(() => res(performance.now()));
-    return true;
-  };
-  if (check()) return;
-  const o = new MutationObserver(() => check() && o.disconnect());
-  o.observe(document, { subtree: true, childList: true, attributes: true });
-  document.addEventListener("load", () => check() && o.disconnect(), true);
-})`)) as number;
+const painted = (await page.evaluate(HOME_PAINTED)) as number;
 await page.waitForTimeout(300);
 const raw = JSON.parse((await browser.stopTracing()).toString("utf8"));
 if (out) writeFileSync(out, JSON.stringify(raw));
