@@ -9,9 +9,8 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { BASE, launch, phone, signInByHand, viewFrame } from "../e2e/browser";
-import { countTimers, type SessionCounts, sessionCounts, sessionRound } from "../e2e/session";
-import { DEMO } from "../shopserver/seed/members";
+import { BASE, launch, phone, viewFrame } from "../e2e/browser";
+import { countTimers, type SessionCounts, sessionCounts, sessionRound, memberPhone as signedIn } from "../e2e/session";
 import { everyScreen, recordMutations, type ScreenTiming } from "./every-screen";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -405,22 +404,10 @@ it("product open: tap on a product link to the product view shown with its fragm
   await context.close();
 });
 
-/** A phone signed in as the demo member who has something in every list, CPU throttled. */
+/** A signed-in demo member's phone (e2e/session.ts) and a CDP session on its page. */
 async function memberPhone(setUp?: (context: BrowserContext) => Promise<void>) {
-  const context = await phone(browser);
-  await context.addInitScript(() => {
-    if (!localStorage.getItem("lauchFlag")) localStorage.setItem("lauchFlag", "1");
-  });
-  await setUp?.(context);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await page.goto(BASE);
-  await page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
-  await page.waitForSelector(".vm-splash", { state: "detached", timeout: 10_000 });
-  await signInByHand(page, DEMO.storeOwner.mobile);
-  await page.tap('[data-view="index"]');
-  await (await viewFrame(page, "index")).waitForSelector("#sy_list a[href$='product.html']");
-  return { context, page, cdp };
+  const { context, page } = await signedIn(browser, setUp);
+  return { context, page, cdp: await context.newCDPSession(page) };
 }
 
 const screenTable: ScreenTiming[] = [];

@@ -5,9 +5,8 @@
  */
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO } from "../shopserver/seed/members";
-import { BASE, launch, phone, signInByHand, viewFrame } from "./browser";
-import { countTimers, ROUND_VIEWS, type SessionCounts, sessionCounts, sessionRound } from "./session";
+import { launch } from "./browser";
+import { countTimers, memberPhone, ROUND_VIEWS, type SessionCounts, sessionCounts, sessionRound } from "./session";
 
 const ROUNDS = Number(process.env.SESSION_ROUNDS ?? 25);
 
@@ -17,18 +16,7 @@ let page: Page;
 
 beforeAll(async () => {
   browser = await launch();
-  context = await phone(browser);
-  await context.addInitScript(() => {
-    if (!localStorage.getItem("lauchFlag")) localStorage.setItem("lauchFlag", "1");
-  });
-  await countTimers(context);
-  page = await context.newPage();
-  await page.goto(BASE);
-  await page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
-  await page.waitForSelector(".vm-splash", { state: "detached", timeout: 10_000 });
-  await signInByHand(page, DEMO.storeOwner.mobile);
-  await page.tap('[data-view="index"]');
-  await (await viewFrame(page, "index")).waitForSelector("#sy_list a[href$='product.html']");
+  ({ context, page } = await memberPhone(browser, countTimers));
 });
 
 afterAll(async () => {

@@ -3,7 +3,32 @@
  * round, and what the top document holds after each round. Shared by the browser test (frames
  * and timers left behind) and the benchmark (the same, with heap, nodes and listeners).
  */
-import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { DEMO } from "../shopserver/seed/members";
+import { BASE, phone, signInByHand, viewFrame } from "./browser";
+
+/**
+ * A phone past the guide, signed in by hand as the demo member who has something in every list,
+ * back on home with its products in; `setUp` installs its init scripts before the first page.
+ */
+export async function memberPhone(
+  browser: Browser,
+  setUp?: (context: BrowserContext) => Promise<void>,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phone(browser);
+  await context.addInitScript(() => {
+    if (!localStorage.getItem("lauchFlag")) localStorage.setItem("lauchFlag", "1");
+  });
+  await setUp?.(context);
+  const page = await context.newPage();
+  await page.goto(BASE);
+  await page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
+  await page.waitForSelector(".vm-splash", { state: "detached", timeout: 10_000 });
+  await signInByHand(page, DEMO.storeOwner.mobile);
+  await page.tap('[data-view="index"]');
+  await (await viewFrame(page, "index")).waitForSelector("#sy_list a[href$='product.html']");
+  return { context, page };
+}
 
 /**
  * Counts the timers of a window that can still fire: timeouts not yet run nor cleared, and
