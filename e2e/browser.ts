@@ -163,12 +163,14 @@ export async function swipe(page: Page, frame: Frame, selector: string, dx: numb
 }
 
 export interface PhoneOptions {
-  /** Where each test starts, relative to BASE ("" is the client itself). */
-  path: string;
+  /** Where each test starts, relative to BASE ("" is the client itself); none: a blank page. */
+  path?: string;
   /** A phone that has seen the first-start guide already. */
   guideSeen?: boolean;
   /** What the page must show before a test begins. */
-  ready: string;
+  ready?: string;
+  /** The phone's own init scripts, installed before its first page. */
+  init?: (context: BrowserContext) => Promise<unknown>;
 }
 
 /**
@@ -192,9 +194,10 @@ export function phonePerTest(options: PhoneOptions, onPage: (page: Page) => void
         if (!localStorage.getItem("lauchFlag")) localStorage.setItem("lauchFlag", "1");
       });
     }
+    await options.init?.(context);
     const page = await context.newPage();
-    await page.goto(`${BASE}${options.path}`);
-    await page.waitForSelector(options.ready);
+    if (options.path !== undefined) await page.goto(`${BASE}${options.path}`);
+    if (options.ready) await page.waitForSelector(options.ready);
     onPage(page);
   });
 }

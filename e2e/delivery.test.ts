@@ -5,28 +5,14 @@
  */
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Frame, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { QUIT_TEXT, REOPEN_TEXT } from "../src/platform/web/input";
-import { BASE, launch, phone, screenshot, shownView, takeRefusals, viewFrame } from "./browser";
+import { BASE, phonePerTest, screenshot, shownView, takeRefusals, viewFrame } from "./browser";
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phone(browser);
-  await context.addInitScript(() => {
-    if (!localStorage.getItem("lauchFlag")) localStorage.setItem("lauchFlag", "1");
-  });
-  page = await context.newPage();
+phonePerTest({ guideSeen: true }, (p) => {
+  page = p;
 });
 
 const policyOf = (headers: Record<string, string>) => headers["content-security-policy"] ?? "";
@@ -148,7 +134,7 @@ describe("quitting in a browser tab", () => {
       // A tab of its own, as a link opening the client in a new tab makes: nothing before it.
       await page.goto(`${BASE}favicon.ico`);
       const [tab] = await Promise.all([
-        context.waitForEvent("page"),
+        page.context().waitForEvent("page"),
         page.evaluate((url) => void window.open(url, "_blank", "noopener"), BASE),
       ]);
       page = tab;

@@ -4,10 +4,10 @@
  * protocol: `PluginHeaders`, `nativePromise`, `nativeCallback`), so that the real build picks
  * the native host, loads the real plugins' code, and runs every screen on it.
  */
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../shopserver/seed/members";
-import { BASE, launch, phone, shownView, signInByHand } from "./browser";
+import { phonePerTest, shownView, signInByHand } from "./browser";
 
 interface Shell {
   log: string[];
@@ -106,28 +106,22 @@ function fakeAndroidShell(seed: Record<string, string>) {
   } satisfies Shell;
 }
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 /** Reads the stand-in shell's record in the page. */
 const shell = <T>(fn: (s: Shell) => T) => page.evaluate(`(${fn.toString()})(window.__shell)`) as Promise<T>;
 const backKey = () => page.evaluate(() => window.__shell?.fire("App", "backButton", { canGoBack: false }));
 
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await context?.close();
-  context = await phone(browser);
-  await context.addInitScript(fakeAndroidShell, { lauchFlag: "1" });
-  page = await context.newPage();
-  await page.goto(BASE);
-  await page.waitForSelector('#tabbar:not([hidden]) [data-view="user"]');
-});
+phonePerTest(
+  {
+    path: "",
+    ready: '#tabbar:not([hidden]) [data-view="user"]',
+    init: (context) => context.addInitScript(fakeAndroidShell, { lauchFlag: "1" }),
+  },
+  (p) => {
+    page = p;
+  },
+);
 
 describe("the client in the phone app's shell", () => {
   it("starts on the native host: the phone's facts, status bar, portrait and splash through the plugins", async () => {
