@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { balancesOf } from "./lib/wallet.ts";
 import { DEMO } from "./seed/members.ts";
-import { type ShopClient, testShop } from "./testing.ts";
+import { testShop } from "./testing.ts";
 
 // The client's amount fields let a trailing point through ("12." while the decimals are still
 // to come) and send the text as typed; every route that reads an amount takes it as the number
@@ -9,15 +9,7 @@ import { type ShopClient, testShop } from "./testing.ts";
 
 type Shop = ReturnType<typeof testShop>;
 
-async function loggedIn(shop: Shop, mobile: string): Promise<ShopClient> {
-  const client = shop.client();
-  expect(await client.login({ mobile })).toMatchObject({ code: 1 });
-  return client;
-}
-
-const query = (path: string, fields: Record<string, string>) => `${path}?${new URLSearchParams(fields)}`;
-const getJson = async (client: ShopClient, path: string, fields: Record<string, string>) =>
-  (await client.fetch(query(path, fields))).json() as Promise<Record<string, unknown>>;
+const _query = (path: string, fields: Record<string, string>) => `${path}?${new URLSearchParams(fields)}`;
 
 const MERCHANT = DEMO.storeOwner.mobile;
 const CONSUMER = { member: "10002", mobile: "13800000002" };
@@ -25,10 +17,10 @@ const CONSUMER = { member: "10002", mobile: "13800000002" };
 describe("an amount with a trailing point", () => {
   it("passes the cashier's consumer check and books the sale at that amount", async () => {
     const shop = testShop();
-    const merchant = await loggedIn(shop, MERCHANT);
+    const merchant = await shop.signedIn(MERCHANT);
     const sale = { ...CONSUMER, price: "625.", payid: "1", quota: "2" };
-    expect(await getJson(merchant, "/apk/recharge/ajaxmember", sale)).toEqual({ code: 1 });
-    const order = await getJson(merchant, "/apk/recharge/cellular_member", sale);
+    expect(await merchant.getJson("/apk/recharge/ajaxmember", sale)).toEqual({ code: 1 });
+    const order = await merchant.getJson("/apk/recharge/cellular_member", sale);
     expect(order).toMatchObject({ code: 1 });
     expect(shop.db.prepare("SELECT amount, share FROM cashier_sales WHERE pay_no = ?").get(order.oid)).toEqual({
       amount: 62_500,
@@ -38,19 +30,19 @@ describe("an amount with a trailing point", () => {
 
   it("offers the extra payment method from 62500.", async () => {
     const shop = testShop();
-    const merchant = await loggedIn(shop, MERCHANT);
-    expect(await getJson(merchant, "/apk/recharge/ajaxpay", { price: "62500.", quota: "16" })).toMatchObject({
+    const merchant = await shop.signedIn(MERCHANT);
+    expect(await merchant.getJson("/apk/recharge/ajaxpay", { price: "62500.", quota: "16" })).toMatchObject({
       code: 1,
       payid: 3,
     });
-    expect(await getJson(merchant, "/apk/recharge/ajaxpay", { price: "62499.", quota: "16" })).toMatchObject({
+    expect(await merchant.getJson("/apk/recharge/ajaxpay", { price: "62499.", quota: "16" })).toMatchObject({
       code: -1,
     });
   });
 
   it("is paid at a store as that amount, not refused as malformed", async () => {
     const shop = testShop();
-    const member = await loggedIn(shop, CONSUMER.mobile);
+    const member = await shop.signedIn(CONSUMER.mobile);
     const res = await member.post("/apk/user/o2opay_submit", { id: "2", price: "50.", payid: "2" });
     expect(res.status).toBe(303);
     const page = await (await member.fetch(res.headers.get("location") ?? "")).text();
@@ -59,7 +51,7 @@ describe("an amount with a trailing point", () => {
 
   it("converts that amount of bonus", async () => {
     const shop = testShop();
-    const member = await loggedIn(shop, MERCHANT);
+    const member = await shop.signedIn(MERCHANT);
     const before = balancesOf(shop.db, DEMO.storeOwner.id);
     expect(await member.json("/apk/ume/checkpromotion", { v: "12." })).toMatchObject({ code: 1 });
     expect(balancesOf(shop.db, DEMO.storeOwner.id)).toEqual({

@@ -19,12 +19,6 @@ const JPEG = Buffer.from(
 );
 const SALE = { member: "10002", mobile: CONSUMER, price: "50", payid: "1", quota: "2" };
 
-async function loggedIn(shop: Shop, mobile: string): Promise<ShopClient> {
-  const client = shop.client();
-  expect(await client.login({ mobile })).toMatchObject({ code: 1 });
-  return client;
-}
-
 const query = (path: string, fields: Record<string, string>) => `${path}?${new URLSearchParams(fields)}`;
 const sales = (shop: Shop) =>
   shop.db
@@ -37,7 +31,7 @@ const sales = (shop: Shop) =>
 
 /** The three values of the consumer's receiving code, as its phone shows them. */
 async function receivingCode(shop: Shop): Promise<Record<string, string>> {
-  const consumer = await loggedIn(shop, CONSUMER);
+  const consumer = await shop.signedIn(CONSUMER);
   const url = /id="url" value="([^"]+)"/.exec(await consumer.text("/apk/user/sym"))?.[1] ?? "";
   const [, uid = "", t = "", sign = ""] = /uid\/(\d+)\/t\/(\d+)\/sign\/([\w-]+)$/.exec(url) ?? [];
   return { uid, t, sign };
@@ -45,7 +39,7 @@ async function receivingCode(shop: Shop): Promise<Record<string, string>> {
 
 /** The merchant, with the consumer's receiving code just read. */
 async function scanned(shop: Shop, code?: Record<string, string>): Promise<ShopClient> {
-  const merchant = await loggedIn(shop, MERCHANT);
+  const merchant = await shop.signedIn(MERCHANT);
   expect(await merchant.text("/apk/user/sympay2", code ?? (await receivingCode(shop)))).toContain('id="formid"');
   return merchant;
 }
@@ -83,7 +77,7 @@ describe("one receiving code, one sale", () => {
     const code = await receivingCode(shop);
     const first = await scanned(shop, code);
     shop.db.prepare("UPDATE members SET is_store = 1 WHERE id = 10003").run();
-    const other = await loggedIn(shop, "13800000003");
+    const other = await shop.signedIn("13800000003");
     const refused = await other.text("/apk/user/sympay2", code);
     expect(refused).not.toContain('id="formid"');
     expect(refused).not.toContain("10002");
@@ -132,7 +126,7 @@ describe("the cashiers' booking queries from another site", () => {
 
   it.each(CROSS)("refuses the typed cashier's order from %s and books nothing", async (_from, headers) => {
     const shop = testShop();
-    const merchant = await loggedIn(shop, MERCHANT);
+    const merchant = await shop.signedIn(MERCHANT);
     const before = sales(shop).length;
     const res = await merchant.fetch(query("/apk/recharge/cellular_member", SALE), { headers });
     expect(res.status).toBe(403);
@@ -155,7 +149,7 @@ describe("the cashiers' booking queries from another site", () => {
     ["an address typed in", { "sec-fetch-site": "none" }],
   ])("books from %s", async (_from, headers) => {
     const shop = testShop();
-    const merchant = await loggedIn(shop, MERCHANT);
+    const merchant = await shop.signedIn(MERCHANT);
     const reply = await (await merchant.fetch(query("/apk/recharge/cellular_member", SALE), { headers })).json();
     expect(reply).toMatchObject({ code: 1, oid: expect.stringMatching(/^[0-9a-f]{24}$/) });
   });
@@ -167,7 +161,7 @@ describe("vouchers", () => {
     ["an address on another host", (p: string) => `https://evil.test/${p}`],
   ])("keeps the merchant's own voucher given as %s as our own path", async (_as, address) => {
     const shop = testShop();
-    const merchant = await loggedIn(shop, MERCHANT);
+    const merchant = await shop.signedIn(MERCHANT);
     const own = storeUpload(shop.shop, 10001, "voucher", JPEG);
     if (!own.ok) throw new Error(own.msg);
     const { oid } = await (
@@ -220,8 +214,8 @@ describe("password reset", () => {
   it("ends every login the member had open, and the new password opens one", async () => {
     const shop = testShop();
     const mobile = "13800000003";
-    const phones = [await loggedIn(shop, mobile), await loggedIn(shop, mobile)];
-    const bystander = await loggedIn(shop, CONSUMER);
+    const phones = [await shop.signedIn(mobile), await shop.signedIn(mobile)];
+    const bystander = await shop.signedIn(CONSUMER);
     const mcode = sendSmsCode(shop.shop, mobile, "reset");
     const reset = { mobile, password: "fresh-secret", repassword: "fresh-secret", mcode };
     expect(await shop.client().json("/apk/pub/set_password", reset)).toMatchObject({ code: 1 });
@@ -255,7 +249,7 @@ describe("deleting a paid order", () => {
     const balance = () => balancesOf(shop.db, 10003).balance;
     const refunds = () =>
       shop.db.prepare("SELECT amount FROM wallet_records WHERE member_id = 10003 AND kind = 'refund'").all();
-    const member = await loggedIn(shop, "13800000003");
+    const member = await shop.signedIn("13800000003");
     const before = balance();
     const replies = await Promise.all(
       Array.from({ length: 5 }, () => member.json("/apk/order/ajaxdelorder", { id: "12" })),
@@ -273,13 +267,13 @@ describe("markup a member types", () => {
 
   it("shows as text in every fragment that names the member, the address or the card", async () => {
     const shop = testShop();
-    const member = await loggedIn(shop, CONSUMER);
+    const member = await shop.signedIn(CONSUMER);
     expect(await member.json("/apk/user/member_update", { alias: MARKUP })).toMatchObject({ code: 1 });
     expect(await member.json("/apk/user/member_update", { truename: MARKUP })).toMatchObject({ code: 1 });
     shop.db.prepare("UPDATE addresses SET username = ?, address = ? WHERE member_id = 10002").run(MARKUP, MARKUP);
     const card = { bankuser: MARKUP, cardid: "6222020200112233445", bank: MARKUP, kaihuhang: MARKUP };
     expect(await member.json("/apk/user/updatebank", card)).toMatchObject({ code: 1 });
-    const superior = await loggedIn(shop, MERCHANT);
+    const superior = await shop.signedIn(MERCHANT);
     const fragments = [
       await member.text("/apk/user/address"),
       await member.text("/apk/user/bank"),
@@ -308,7 +302,7 @@ describe("control characters a member types", () => {
 
   it("are refused as an empty field when nothing else is in it", async () => {
     const shop = testShop();
-    const member = await loggedIn(shop, CONSUMER);
+    const member = await shop.signedIn(CONSUMER);
     const before = stored(shop, "SELECT alias, truename FROM members WHERE id = 10002");
     expect(await member.json("/apk/user/member_update", { alias: "\u0000" })).toMatchObject({ code: -1 });
     expect(await member.json("/apk/user/member_update", { truename: `${CONTROLS}\n\t` })).toMatchObject({ code: -1 });
@@ -317,7 +311,7 @@ describe("control characters a member types", () => {
 
   it("are taken out of every text kept, and line breaks become blanks", async () => {
     const shop = testShop();
-    const member = await loggedIn(shop, CONSUMER);
+    const member = await shop.signedIn(CONSUMER);
     const typed = (text: string) => `${CONTROLS}${text}\u0000\r\n\u2028末${CONTROLS}`;
     expect(await member.json("/apk/user/member_update", { alias: typed("小娜") })).toMatchObject({ code: 1 });
     expect(await member.json("/apk/user/member_update", { truename: typed("李娜") })).toMatchObject({ code: 1 });
@@ -418,7 +412,7 @@ describe("twenty identical requests at once", () => {
 
   it.each(CASES)("moves money once for %s", async (_name, mobile, member, send, booked) => {
     const shop = testShop();
-    const client = await loggedIn(shop, mobile);
+    const client = await shop.signedIn(mobile);
     const request = await send(shop, client);
     const before = { wallet: balancesOf(shop.db, member), records: records(shop, member) };
     await Promise.all(Array.from({ length: TWENTY }, request));
@@ -518,7 +512,7 @@ describe("member routes that change something", () => {
 
   it.each(CHANGES)("%s answers no GET and refuses a POST from another site", async (path, fields) => {
     const shop = testShop();
-    const client = await loggedIn(shop, SPENDER);
+    const client = await shop.signedIn(SPENDER);
     const before = state(shop);
     expect((await client.fetch(query(path, fields))).status).toBe(404);
     for (const origin of ["http://evil.test", "null"]) {
@@ -554,7 +548,7 @@ describe("the typed cashier's consumer check", () => {
 
   it("makes a merchant who keeps guessing which mobile goes with an ID wait, like a member search", async () => {
     const shop = testShop({ rules: { lookup: rule } });
-    const guesser = await loggedIn(shop, MERCHANT);
+    const guesser = await shop.signedIn(MERCHANT);
     const guesses: Record<string, string>[] = [
       { mobile: "13800000009" },
       { member: "99999" },
@@ -564,14 +558,14 @@ describe("the typed cashier's consumer check", () => {
     // Even the right pair now reads as unknown, until the wait is over.
     expect(await check(guesser, {})).toMatchObject({ code: -1 });
     shop.db.prepare("UPDATE members SET is_store = 1 WHERE id = 10003").run();
-    expect(await check(await loggedIn(shop, "13800000003"), {})).toMatchObject({ code: 1 });
+    expect(await check(await shop.signedIn("13800000003"), {})).toMatchObject({ code: 1 });
     shop.clock.now += rule.coolDownMs;
     expect(await check(guesser, {})).toMatchObject({ code: 1 });
   });
 
   it("counts no miss that another site's page sends in the merchant's name", async () => {
     const shop = testShop({ rules: { lookup: rule } });
-    const merchant = await loggedIn(shop, MERCHANT);
+    const merchant = await shop.signedIn(MERCHANT);
     for (let i = 0; i < rule.misses; i++) {
       const res = await merchant.fetch(query("/apk/recharge/ajaxmember", { ...SALE, member: "99999" }), {
         headers: { "sec-fetch-site": "cross-site" },

@@ -61,6 +61,11 @@ export class ShopClient {
   login(account: { mobile: string } | { userid: string }, password = "123456"): Promise<Record<string, unknown>> {
     return this.json("/apk/pub/ajaxuser", { ...account, password });
   }
+
+  /** A GET with the fields as its query, as the cashier's queries are sent; the reply as JSON. */
+  async getJson(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
+    return (await this.fetch(`${path}?${new URLSearchParams(fields)}`)).json() as Promise<Record<string, unknown>>;
+  }
 }
 
 /** A fresh seeded shop in memory, with a clock that tests move by hand. */
@@ -84,5 +89,13 @@ export function testShop(opts: Partial<AppOptions> = {}) {
     allowedHosts,
     limits: newLimits(opts.rules),
   };
-  return { app, db, clock, log, shop, client: () => new ShopClient(app) };
+  const client = () => new ShopClient(app);
+  /** A client signed in as the member with this mobile number (password 123456). */
+  const signedIn = async (mobile: string) => {
+    const c = client();
+    const answer = await c.login({ mobile });
+    if (answer.code !== 1) throw new Error(`login of ${mobile} answered ${JSON.stringify(answer)}`);
+    return c;
+  };
+  return { app, db, clock, log, shop, client, signedIn };
 }

@@ -12,15 +12,7 @@ const JPEG = Buffer.from(
   "base64",
 );
 
-async function loggedIn(shop: Shop, mobile: string): Promise<ShopClient> {
-  const client = shop.client();
-  expect(await client.login({ mobile })).toMatchObject({ code: 1 });
-  return client;
-}
-
 const query = (path: string, fields: Record<string, string>) => `${path}?${new URLSearchParams(fields)}`;
-const getJson = async (client: ShopClient, path: string, fields: Record<string, string>) =>
-  (await client.fetch(query(path, fields))).json() as Promise<Record<string, unknown>>;
 
 function wallet(shop: Shop, id: number) {
   return shop.db.prepare("SELECT balance, commission FROM wallets WHERE member_id = ?").get(id) as {
@@ -59,15 +51,15 @@ describe("the online cashier on the server", () => {
     [{}, 1],
   ])("checks the consumer of %j: code %s", async (change, code) => {
     const shop = testShop();
-    const client = await loggedIn(shop, MERCHANT);
-    expect(await getJson(client, "/apk/recharge/ajaxmember", { ...SALE, ...change })).toMatchObject({ code });
+    const client = await shop.signedIn(MERCHANT);
+    expect(await client.getJson("/apk/recharge/ajaxmember", { ...SALE, ...change })).toMatchObject({ code });
   });
 
   it("serves the cashier to merchants only", async () => {
     const shop = testShop();
-    const member = await loggedIn(shop, CONSUMER);
+    const member = await shop.signedIn(CONSUMER);
     expect(await member.text("/apk/recharge/member")).toContain("您还不是商家");
-    expect(await getJson(member, "/apk/recharge/ajaxmember", SALE)).toMatchObject({ code: -1 });
+    expect(await member.getJson("/apk/recharge/ajaxmember", SALE)).toMatchObject({ code: -1 });
     expect(await shop.client().text("/apk/recharge/member")).toBe("nologin");
   });
 
@@ -77,25 +69,25 @@ describe("the online cashier on the server", () => {
     ["70000", "10", -1],
   ])("offers the extra method for %s at rate %s: code %s", async (price, quota, code) => {
     const shop = testShop();
-    const client = await loggedIn(shop, MERCHANT);
-    const reply = await getJson(client, "/apk/recharge/ajaxpay", { price, quota });
+    const client = await shop.signedIn(MERCHANT);
+    const reply = await client.getJson("/apk/recharge/ajaxpay", { price, quota });
     expect(reply.code).toBe(code);
     if (code === 1) {
       expect(reply.name).toBe("大额对公转账");
       expect(
-        await getJson(client, "/apk/recharge/ajaxmember", { ...SALE, price, payid: String(reply.payid) }),
+        await client.getJson("/apk/recharge/ajaxmember", { ...SALE, price, payid: String(reply.payid) }),
       ).toMatchObject({ code: 1 });
       expect(
-        await getJson(client, "/apk/recharge/ajaxmember", { ...SALE, price: "100", payid: String(reply.payid) }),
+        await client.getJson("/apk/recharge/ajaxmember", { ...SALE, price: "100", payid: String(reply.payid) }),
       ).toMatchObject({ code: -1 });
     }
   });
 
   it("books a sale by query without moving money, pays it once with the merchant's own voucher, and allots the bonus", async () => {
     const shop = testShop();
-    const merchant = await loggedIn(shop, MERCHANT);
+    const merchant = await shop.signedIn(MERCHANT);
     const before = { merchant: wallet(shop, 10001), consumer: wallet(shop, 10002) };
-    const order = await getJson(merchant, "/apk/recharge/cellular_member", SALE);
+    const order = await merchant.getJson("/apk/recharge/cellular_member", SALE);
     expect(order).toMatchObject({ code: 1, oid: expect.any(String) });
     expect([wallet(shop, 10001), wallet(shop, 10002)]).toEqual([before.merchant, before.consumer]);
     const oid = String(order.oid);
@@ -123,14 +115,14 @@ describe("the online cashier on the server", () => {
     const vouchers = await merchant.text("/apk/recharge/sypz", { page: "1" });
     expect(vouchers).toContain("会员10002");
     expect(vouchers).toContain(voucher);
-    expect(await (await loggedIn(shop, CONSUMER)).text("/apk/recharge/sypz2", { page: "1" })).toContain("商家10001");
+    expect(await (await shop.signedIn(CONSUMER)).text("/apk/recharge/sypz2", { page: "1" })).toContain("商家10001");
     expect(await merchant.text("/apk/recharge/sypz", { page: "2" })).toBe("");
   });
 
   it("refuses to pay a sale above 100 on its payment page when no voucher came with it", async () => {
     const shop = testShop();
-    const merchant = await loggedIn(shop, MERCHANT);
-    const { oid } = await getJson(merchant, "/apk/recharge/cellular_member", SALE);
+    const merchant = await shop.signedIn(MERCHANT);
+    const { oid } = await merchant.getJson("/apk/recharge/cellular_member", SALE);
     const before = wallet(shop, 10002).commission;
     const paid = await merchant.post(`/apk/pay/${String(oid)}`);
     expect(await paid.text()).toContain("请上传凭证!");
@@ -141,7 +133,7 @@ describe("the online cashier on the server", () => {
     const shop = testShop();
     // A store opened today: the seed's merchant has sold before.
     shop.db.prepare("UPDATE members SET is_store = 1 WHERE mobile = ?").run("13800000003");
-    const merchant = await loggedIn(shop, "13800000003");
+    const merchant = await shop.signedIn("13800000003");
     const notice = await merchant.text("/apk/recharge/sypz", { page: "1" });
     expect(notice.length).toBeLessThan(30);
     expect(notice).toBe("暂无收银记录");
@@ -150,7 +142,7 @@ describe("the online cashier on the server", () => {
 
 describe("the receiving code on the server", () => {
   async function codeOf(shop: Shop) {
-    const consumer = await loggedIn(shop, CONSUMER);
+    const consumer = await shop.signedIn(CONSUMER);
     const fragment = await consumer.text("/apk/user/sym");
     const url = /id="url" value="([^"]+)"/.exec(fragment)?.[1] ?? "";
     const m = /\/m\/pub\/sym\/uid\/(\d+)\/t\/(\d+)\/sign\/([\w-]+)$/.exec(url);
@@ -165,34 +157,34 @@ describe("the receiving code on the server", () => {
   ])("refuses %s and books nothing", async (_name, tamper) => {
     const shop = testShop();
     const code = await codeOf(shop);
-    const merchant = await loggedIn(shop, MERCHANT);
+    const merchant = await shop.signedIn(MERCHANT);
     expect(await merchant.text("/apk/user/sympay2", tamper(code))).toContain("收款码无效");
-    expect(await getJson(merchant, "/apk/user/ajaxmember", { ...SALE, pz: "" })).toMatchObject({ code: -1 });
+    expect(await merchant.getJson("/apk/user/ajaxmember", { ...SALE, pz: "" })).toMatchObject({ code: -1 });
   });
 
   it("refuses an expired code", async () => {
     const shop = testShop();
     const code = await codeOf(shop);
     shop.clock.now += 301_000;
-    const merchant = await loggedIn(shop, MERCHANT);
+    const merchant = await shop.signedIn(MERCHANT);
     expect(await merchant.text("/apk/user/sympay2", code)).toContain("收款码已过期");
   });
 
   it("books the sale for the consumer the code names, whatever member is posted, and pays it", async () => {
     const shop = testShop();
     const code = await codeOf(shop);
-    const merchant = await loggedIn(shop, MERCHANT);
+    const merchant = await shop.signedIn(MERCHANT);
     const form = await merchant.text("/apk/user/sympay2", code);
     expect(form).toContain('id="formid"');
     expect(form).toContain('value="10002"');
     const sale = { ...SALE, member: "10003", mobile: "13800000003", pz: "" };
-    expect(await getJson(merchant, "/apk/user/ajaxmember", { ...sale, price: "100.01" })).toMatchObject({
+    expect(await merchant.getJson("/apk/user/ajaxmember", { ...sale, price: "100.01" })).toMatchObject({
       code: -1,
       msg: "请上传凭证!",
     });
-    expect(await getJson(merchant, "/apk/user/ajaxmember", { ...sale, price: "100" })).toMatchObject({ code: 1 });
+    expect(await merchant.getJson("/apk/user/ajaxmember", { ...sale, price: "100" })).toMatchObject({ code: 1 });
     const before = { 10002: wallet(shop, 10002).commission, 10003: wallet(shop, 10003).commission };
-    const order = await getJson(merchant, "/apk/user/cellular_member", { ...sale, price: "100" });
+    const order = await merchant.getJson("/apk/user/cellular_member", { ...sale, price: "100" });
     expect(order).toMatchObject({ code: 1 });
     expect(await pay(merchant, `/apk/pay8/index/oid/${String(order.oid)}`, { pz: "" })).toBe(
       "/public/apk/img/json.html",
@@ -200,13 +192,13 @@ describe("the receiving code on the server", () => {
     expect(wallet(shop, 10002).commission).toBe(before[10002] + 10000);
     expect(wallet(shop, 10003).commission).toBe(before[10003]);
     // One code, one sale.
-    expect(await getJson(merchant, "/apk/user/cellular_member", { ...sale, price: "50" })).toMatchObject({ code: 0 });
+    expect(await merchant.getJson("/apk/user/cellular_member", { ...sale, price: "50" })).toMatchObject({ code: 0 });
   });
 
   it("refuses a payment form posted from a foreign page", async () => {
     const shop = testShop();
-    const merchant = await loggedIn(shop, MERCHANT);
-    const { oid } = await getJson(merchant, "/apk/recharge/cellular_member", { ...SALE, price: "50" });
+    const merchant = await shop.signedIn(MERCHANT);
+    const { oid } = await merchant.getJson("/apk/recharge/cellular_member", { ...SALE, price: "50" });
     const res = await merchant.fetch(`/apk/pay8/index/oid/${String(oid)}`, {
       method: "POST",
       headers: { origin: "http://evil.test", "content-type": "application/x-www-form-urlencoded" },
@@ -219,7 +211,7 @@ describe("the receiving code on the server", () => {
 describe("store payments on the server", () => {
   it("takes the coupon off once, lists the payment, and never lets the coupon pay twice", async () => {
     const shop = testShop();
-    const member = await loggedIn(shop, CONSUMER);
+    const member = await shop.signedIn(CONSUMER);
     const form = await member.text("/apk/user/o2obusinesspay", { id: "1" });
     expect(form).toContain('id="coupon_hidden" value="5.00"');
     const owner = wallet(shop, 10001).balance;
