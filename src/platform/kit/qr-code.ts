@@ -7,14 +7,8 @@ import type { QrColours } from "../contract";
 const SVG_NS = "http://www.w3.org/2000/svg";
 
 export async function drawQrCode(element: Element, text: string, size: number, colours: QrColours = {}): Promise<void> {
-  const { default: QRCode } = await import("qrcode");
-  const svg = await QRCode.toString(text, {
-    type: "svg",
-    errorCorrectionLevel: "M",
-    margin: 2,
-    width: size,
-    color: { dark: hex(colours.dark, "#000000ff"), light: hex(colours.light, "#ffffffff") },
-  });
+  const { qrSvg } = await import("./qr-svg");
+  const svg = await qrSvg(text, size, hex(colours.dark, "#000000ff"), hex(colours.light, "#ffffffff"));
   // The library's own output is parsed as SVG (never as HTML), and only its element taken.
   const doc = element.ownerDocument;
   const parsed = new (doc.defaultView as unknown as typeof globalThis).DOMParser().parseFromString(
