@@ -13,16 +13,13 @@ import type { BarcodeFormat, ScanResult } from "@capacitor-mlkit/barcode-scannin
 import type { DeviceServices, ScannedCode } from "../contract";
 import { createWebPhoto } from "../web/camera";
 import { postFile } from "../web/device";
+import { isPrivate, ownPicture, ownPictureExists } from "../web/files";
 import type { NativePlugins } from "./plugins";
 
 const DATA = "DATA" as Directory;
 /** The codes the scanner reads; the format never changes what is done with a code. */
 const FORMATS = ["QR_CODE", "EAN_13", "EAN_8"] as BarcodeFormat[];
 const FORMAT_OF: Record<string, ScannedCode["format"]> = { QR_CODE: "QR", EAN_13: "EAN13", EAN_8: "EAN8" };
-
-function isPrivate(path: string): boolean {
-  return path.startsWith("_");
-}
 
 export function toScannedCode(result: ScanResult): ScannedCode | null {
   const first = result.barcodes[0];
@@ -63,7 +60,6 @@ export function createNativeDevice(
   os: "android" | "ios",
 ): DeviceServices & NativeFiles {
   const fs = plugins.filesystem;
-  const ownPicture = (path: string) => new URL(`/${path.replace(/^\/+/, "")}`, win.location.origin).href;
 
   const readBase64 = async (path: string): Promise<string | undefined> => {
     try {
@@ -134,13 +130,7 @@ export function createNativeDevice(
       }
     },
     async fileExists(path) {
-      if (!isPrivate(path)) {
-        try {
-          return (await win.fetch(ownPicture(path), { method: "HEAD" })).ok;
-        } catch {
-          return false;
-        }
-      }
+      if (!isPrivate(path)) return ownPictureExists(win, path);
       try {
         await fs.stat({ path, directory: DATA });
         return true;
@@ -153,7 +143,7 @@ export function createNativeDevice(
       await fs.deleteFile({ path, directory: DATA }).catch(() => undefined);
     },
     async fileUrl(path) {
-      if (!isPrivate(path)) return ownPicture(path);
+      if (!isPrivate(path)) return ownPicture(win, path);
       const data = await readBase64(path);
       // A missing file shows as an empty picture; a data address ends at its "#", so the
       // cache-busting "?v=" that callers append is ignored.

@@ -17,8 +17,24 @@ type Files = Pick<DeviceServices, "download" | "fileExists" | "deleteFile" | "fi
 const DB_NAME = "velmora-files";
 const STORE = "files";
 
-function isPrivate(path: string): boolean {
+/** A file of the client's own folders ("_doc/", "_downloads/"); any other path is one of the site's pictures. */
+export function isPrivate(path: string): boolean {
   return path.startsWith("_");
+}
+
+/** The address of one of the site's own pictures, named by its path. */
+export function ownPicture(win: Window, path: string): string {
+  const Url = (win as Window & typeof globalThis).URL;
+  return new Url(`/${path.replace(/^\/+/, "")}`, win.location.origin).href;
+}
+
+/** Whether the site answers for one of its own pictures; false when nothing comes back. */
+export async function ownPictureExists(win: Window, path: string): Promise<boolean> {
+  try {
+    return (await win.fetch(ownPicture(win, path), { method: "HEAD" })).ok;
+  } catch {
+    return false;
+  }
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -29,7 +45,6 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 export function createWebFiles(win: Window): Files {
-  const Url = (win as Window & typeof globalThis).URL;
   let db: Promise<IDBDatabase> | null = null;
   const open = (): Promise<IDBDatabase> => {
     db ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -58,8 +73,6 @@ export function createWebFiles(win: Window): Files {
       reader.readAsDataURL(blob);
     });
 
-  const ownPicture = (path: string) => new Url(`/${path.replace(/^\/+/, "")}`, win.location.origin).href;
-
   return {
     readBlob: (path) => (isPrivate(path) ? read(path) : Promise.resolve(undefined)),
     async writeBlob(path, blob) {
@@ -81,13 +94,7 @@ export function createWebFiles(win: Window): Files {
       }
     },
     async fileExists(path) {
-      if (!isPrivate(path)) {
-        try {
-          return (await win.fetch(ownPicture(path), { method: "HEAD" })).ok;
-        } catch {
-          return false;
-        }
-      }
+      if (!isPrivate(path)) return ownPictureExists(win, path);
       try {
         return (await read(path)) !== undefined;
       } catch {
@@ -104,7 +111,7 @@ export function createWebFiles(win: Window): Files {
       }
     },
     async fileUrl(path) {
-      if (!isPrivate(path)) return ownPicture(path);
+      if (!isPrivate(path)) return ownPicture(win, path);
       let url = urls.get(path);
       if (url === undefined) {
         const blob = await read(path).catch(() => undefined);
