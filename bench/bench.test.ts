@@ -12,6 +12,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { BASE, launch, phone, viewFrame } from "../e2e/browser";
 import { countTimers, type SessionCounts, sessionCounts, sessionRound, memberPhone as signedIn } from "../e2e/session";
 import { everyScreen, recordMutations, type ScreenTiming } from "./every-screen";
+import { paintedAt } from "./probes";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 /** Timed openings of each screen in the every-screen table. */
@@ -164,26 +165,7 @@ async function serverTime(page: Page, path: string): Promise<number> {
 
 /** Waits in a frame until `selector` has children and its first picture is painted; returns the absolute time. */
 async function firstPaint(frame: Frame, selector: string): Promise<number> {
-  return frame.evaluate(
-    (sel) =>
-      new Promise<number>((resolveTime) => {
-        const check = () => {
-          const box = document.querySelector(sel);
-          if (!box || box.children.length === 0) return false;
-          const img = [...box.querySelectorAll("img")].find((i) => i.getAttribute("src"));
-          if (img && !(img.complete && img.naturalWidth > 0)) return false;
-          requestAnimationFrame(() => resolveTime(performance.timeOrigin + performance.now()));
-          return true;
-        };
-        if (check()) return;
-        const observer = new MutationObserver(() => {
-          if (check()) observer.disconnect();
-        });
-        observer.observe(document, { subtree: true, childList: true, attributes: true });
-        document.addEventListener("load", () => check() && observer.disconnect(), true);
-      }),
-    selector,
-  );
+  return (await frame.evaluate(paintedAt(selector))) as number;
 }
 
 /**

@@ -12,17 +12,24 @@ export async function guideSeen(context: BrowserContext): Promise<void> {
 }
 
 /**
- * Evaluated in the top page right after navigation: resolves with `performance.now()` at the
- * frame after home's list is in and its first picture with a source has loaded. A string, not a
- * function: tsx names functions through a helper the page does not have.
+ * Evaluated in a frame: resolves with the absolute time (ms since the epoch) at which the frame
+ * after `selector` got children and its first picture loaded has been drawn. The first picture
+ * is the first with a source; while it still waits for its deferred source it shows only a
+ * placeholder, which does not count. A frame's callbacks run before it is laid out and drawn:
+ * the time is taken from a message posted in one, which arrives once that frame has been drawn.
+ * A string, not a function: tsx names functions through a helper the page does not have.
  */
-export const HOME_PAINTED = `new Promise((res) => {
+export const paintedAt = (selector: string) => `new Promise((res) => {
   const check = () => {
-    const box = document.querySelector("#list");
+    const box = document.querySelector(${JSON.stringify(selector)});
     if (!box || box.children.length === 0) return false;
     const img = [...box.querySelectorAll("img")].find((i) => i.getAttribute("src"));
-    if (img && !(img.complete && img.naturalWidth > 0)) return false;
-    requestAnimationFrame(() => res(performance.now()));
+    if (img && (img.hasAttribute("data-lazyload") || !(img.complete && img.naturalWidth > 0))) return false;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => res(performance.timeOrigin + performance.now());
+      channel.port2.postMessage(0);
+    });
     return true;
   };
   if (check()) return;
@@ -30,6 +37,9 @@ export const HOME_PAINTED = `new Promise((res) => {
   o.observe(document, { subtree: true, childList: true, attributes: true });
   document.addEventListener("load", () => check() && o.disconnect(), true);
 })`;
+
+/** Evaluated in the top page right after navigation: home's first picture painted, in ms after it. */
+export const HOME_PAINTED = `${paintedAt("#list")}.then((t) => t - performance.timeOrigin)`;
 
 /** Trace categories for the main thread's tasks, scripts, timers and forced layouts. */
 export const MAIN_THREAD_CATEGORIES = [

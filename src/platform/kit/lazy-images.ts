@@ -18,6 +18,15 @@ export interface LazyImages {
 const DEFAULT_OFFSET = 100;
 const DEFAULT_THROTTLE = 250;
 
+/** Gives a deferred picture its source now; one that has it already is left as it is. */
+export function loadDeferred(img: Element): void {
+  const source = img.getAttribute("data-lazyload");
+  if (source === null) return;
+  img.removeAttribute("data-lazyload");
+  if (source) img.setAttribute("src", source);
+  img.classList.add("vm-lazy-loaded");
+}
+
 export function createLazyImages(env: KitEnv, root: Element, options: LazyImageOptions = {}): LazyImages {
   const document = env.document;
   const win = document.defaultView;
@@ -42,12 +51,7 @@ export function createLazyImages(env: KitEnv, root: Element, options: LazyImageO
     const due = Array.from(root.querySelectorAll<HTMLImageElement>("img[data-lazyload]")).filter((img) =>
       inView(img, height, width),
     );
-    for (const img of due) {
-      const source = img.getAttribute("data-lazyload");
-      img.removeAttribute("data-lazyload");
-      if (source) img.setAttribute("src", source);
-      img.classList.add("vm-lazy-loaded");
-    }
+    for (const img of due) loadDeferred(img);
   };
 
   const onMove = () => {
@@ -66,7 +70,16 @@ export function createLazyImages(env: KitEnv, root: Element, options: LazyImageO
   // Scroll events do not bubble: listening while capturing catches scrolling containers too.
   document.addEventListener("scroll", onMove, { capture: true, passive: true });
   win?.addEventListener("resize", onMove, { passive: true });
-  check();
+  if (options.afterPaint && win?.requestAnimationFrame) {
+    // A frame's callbacks run before it is laid out and drawn; a timer set in one runs after.
+    win.requestAnimationFrame(() => {
+      if (destroyed || pending !== null) return;
+      pending = env.timers.setTimeout(() => {
+        pending = null;
+        check();
+      }, 0);
+    });
+  } else check();
 
   return {
     refresh() {
