@@ -219,6 +219,8 @@ function manifestLinkLater(): Plugin {
   };
 }
 
+/** The top page: the one page with `<meta name="host" content="top">`. */
+const TOP_PAGE = resolve(root, "index.html");
 /** Marks the top document's own copy of a module (see `topCopies`). */
 const TOP_COPY = "?top";
 const isTopCopy = (id: string) => id.endsWith(TOP_COPY);
@@ -229,8 +231,11 @@ const isTopCopy = (id: string) => id.endsWith(TOP_COPY);
  * top its own copy of the modules it imports (the rooms' code, the contract), marked with
  * `?top`, and the top page's tree shaking keeps of them only what the host, the shell and home
  * use, instead of the chunk of everything some thirty screens share, most of which the top
- * never runs. Roots: the modules the top page's start script names (its boot, its screen and
- * its sections); from there every import of a source module is the top's copy.
+ * never runs. The price: a first visit fetches the shared code twice, the top's part in its
+ * copy and the views' chunk with the first hidden tab (after home's first content); both are
+ * kept by the browser and the offline worker. Roots: the modules the top page's start script
+ * names (its boot, its screen and its sections); from there every import of a source module is
+ * the top's copy.
  */
 function topCopies(): Plugin {
   return {
@@ -239,8 +244,8 @@ function topCopies(): Plugin {
     enforce: "pre",
     async resolveId(source, importer, options) {
       if (!importer) return null;
-      const fromTopPage = /[\\/]src[\\/]screens[\\/]index\.html\?html-proxy/.test(importer);
-      if (!fromTopPage && !isTopCopy(importer)) return null;
+      // The top page's start script is a module of the page itself (`index.html?html-proxy...`).
+      if (!importer.startsWith(`${TOP_PAGE}?html-proxy`) && !isTopCopy(importer)) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       if (!resolved || resolved.external || !/[\\/]src[\\/][^?]*\.ts$/.test(resolved.id)) return resolved;
       return { ...resolved, id: `${resolved.id}${TOP_COPY}` };
