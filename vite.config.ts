@@ -219,6 +219,40 @@ function manifestLinkLater(): Plugin {
   };
 }
 
+/** The top page: the one page with `<meta name="host" content="top">`. */
+const TOP_PAGE = resolve(root, "index.html");
+/** Marks the top document's own copy of a module (see `topCopies`). */
+const TOP_COPY = "?top";
+const isTopCopy = (id: string) => id.endsWith(TOP_COPY);
+
+/**
+ * The top document and the views' frames are separate documents, each with its own instance of
+ * every module it loads: no module is shared between them at run time. So the build gives the
+ * top its own copy of the modules it imports (the rooms' code, the contract), marked with
+ * `?top`, and the top page's tree shaking keeps of them only what the host, the shell and home
+ * use, instead of the chunk of everything some thirty screens share, most of which the top
+ * never runs. The price: a first visit fetches the shared code twice, the top's part in its
+ * copy and the views' chunk with the first hidden tab (after home's first content); both are
+ * kept by the browser and the offline worker. Roots: the modules the top page's start script
+ * names (its boot, its screen and its sections); from there every import of a source module is
+ * the top's copy.
+ */
+function topCopies(): Plugin {
+  return {
+    name: "velmora-top-copies",
+    apply: "build",
+    enforce: "pre",
+    async resolveId(source, importer, options) {
+      if (!importer) return null;
+      // The top page's start script is a module of the page itself (`index.html?html-proxy...`).
+      if (!importer.startsWith(`${TOP_PAGE}?html-proxy`) && !isTopCopy(importer)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (!resolved || resolved.external || !/[\\/]src[\\/][^?]*\.ts$/.test(resolved.id)) return resolved;
+      return { ...resolved, id: `${resolved.id}${TOP_COPY}` };
+    },
+  };
+}
+
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
@@ -299,7 +333,15 @@ function precompressed(): Plugin {
 export default defineConfig({
   root,
   publicDir: resolve(import.meta.dirname, "src/assets"),
-  plugins: [screenPages(), topHead(), renderBlockingTop(), installable(), manifestLinkLater(), precompressed()],
+  plugins: [
+    topCopies(),
+    screenPages(),
+    topHead(),
+    renderBlockingTop(),
+    installable(),
+    manifestLinkLater(),
+    precompressed(),
+  ],
   resolve: { alias: { "@": resolve(import.meta.dirname, "src") } },
   build: {
     outDir: process.env.VELMORA_OUT ?? resolve(import.meta.dirname, "dist"),
@@ -315,15 +357,25 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             {
-              // What most screens load at start goes in one chunk instead of some twenty small
-              // ones, which the home frame and the top document fetched and linked side by
-              // side at cold start. It is one address for every screen, fetched once and kept.
-              // Code loaded on demand (the scanner's decoder, the QR drawing) stays apart, and
-              // so does the screens' boot with its stylesheet, which the top document never
-              // loads.
+              // The top document's own copy of the rooms' code (see `topCopies`): only the top
+              // loads it, and only what the host, the shell and home use is in it.
               name: "start",
               test: (id: string) =>
-                /[\\/]src[\\/]/.test(id) && !id.endsWith(".css") && !/[\\/]platform[\\/]web[\\/]boot\.ts$/.test(id),
+                isTopCopy(id) && /[\\/]src[\\/](core[\\/]|platform[\\/](contract|kit[\\/]toast)\.ts)/.test(id),
+              tags: ["$initial"],
+            },
+            {
+              // What most screens load at start goes in one chunk instead of some twenty small
+              // ones, which a view's frame fetched and linked side by side. It is one address
+              // for every screen, fetched once and kept. Code loaded on demand (the scanner's
+              // decoder, the QR drawing) stays apart, and so does the screens' boot with its
+              // stylesheet, and the top document's copies.
+              name: "start",
+              test: (id: string) =>
+                /[\\/]src[\\/]/.test(id) &&
+                !isTopCopy(id) &&
+                !id.endsWith(".css") &&
+                !/[\\/]platform[\\/]web[\\/]boot\.ts$/.test(id),
               tags: ["$initial"],
               minShareCount: 30,
             },
