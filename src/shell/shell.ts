@@ -3,6 +3,7 @@
  * prepares the phone, shows the first-start guide once, then hosts the five tab screens
  * and switches between them on taps and on the events "gocalrt", "goorder" and "goback".
  */
+import "@/styles/top/host.css";
 import "./shell.css";
 import { loginFlagIs, setLoginFlag } from "@/core/login";
 import type { ShellEvent } from "@/core/patterns";
