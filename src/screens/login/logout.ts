@@ -1,4 +1,5 @@
 import "@/styles/groups/member.css";
+import "./logout.css";
 import { forgetMemberHeader, getState, LOGOUT_PATH, loginOf, runLogin, setState, startLoginPage } from "@/core/login";
 import { createServer, FIRST_REQUEST_DELAY } from "@/core/server";
 import { defineScreen } from "@/platform/contract";

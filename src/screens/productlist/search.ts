@@ -4,6 +4,7 @@
  * "secrch_index" and the next search opens on it.
  */
 import "@/styles/groups/catalogue.css";
+import "./search.css";
 import { bindClearButtons, SegmentedScreenGroup } from "@/core/patterns";
 import { defineScreen, type SegmentedItem } from "@/platform/contract";
 

@@ -1,6 +1,7 @@
 /** Members found by the search term: one reply, shown as it comes. */
 
 import "@/styles/groups/catalogue.css";
+import "./search3.css";
 import { createServer, insertFragment, waitingAround } from "@/core/server";
 import { bindCatalogueLinks, CatalogueOpeners } from "@/core/shop";
 import { defineScreen } from "@/platform/contract";

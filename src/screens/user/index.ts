@@ -1,4 +1,5 @@
 import "@/styles/groups/member.css";
+import "./index.css";
 import { cachePath, delFile, IMGURL_KEY, setImg } from "@/core/device";
 import {
   applogin,

@@ -1,4 +1,5 @@
 import "./wallet.css";
+import "./qianbao.css";
 import { LinkOpener, SHOW_DURATION, standardAnimation } from "@/core/patterns";
 import { createServer, fieldText as text } from "@/core/server";
 import { defineScreen, type ViewRef } from "@/platform/contract";

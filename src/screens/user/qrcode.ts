@@ -1,5 +1,6 @@
 /** The share code: the member's registration link as a QR code, for a friend's scanner. */
 import "./team.css";
+import "./qrcode.css";
 import { drawLinkCode } from "@/core/device";
 import { createServer, insertFragment, isFailure } from "@/core/server";
 import { defineScreen } from "@/platform/contract";

@@ -3,6 +3,7 @@
  * application form. The button works only once a page of areas is in.
  */
 import "./team.css";
+import "./region.css";
 import { openTitled, PagedFragmentList } from "@/core/patterns";
 import { REGIONAL_AGENCY_PAGE_WAIT } from "@/core/server";
 import { defineScreen } from "@/platform/contract";

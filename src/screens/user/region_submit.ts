@@ -3,6 +3,7 @@
  * is proved by an SMS code, and an accepted application closes this form and the area list.
  */
 import "./team.css";
+import "./region_submit.css";
 import { bindFilter, createFilter, isBlank } from "@/core/device";
 import { SubmitGuard } from "@/core/patterns";
 import { codeIs, createServer, fieldText, firstRequest, textWithBreaks } from "@/core/server";
