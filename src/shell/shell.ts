@@ -3,9 +3,6 @@
  * prepares the phone, shows the first-start guide once, then hosts the five tab screens
  * and switches between them on taps and on the events "gocalrt", "goorder" and "goback".
  */
-// What the host draws in the top document (title bars, the views' animations, the native
-// layer) is styled by a sheet only the top page loads; its screen, this shell, brings it.
-import "@/styles/top/host.css";
 import "./shell.css";
 import { loginFlagIs, setLoginFlag } from "@/core/login";
 import type { ShellEvent } from "@/core/patterns";

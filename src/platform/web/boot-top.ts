@@ -1,5 +1,7 @@
 /** Starts the client in the top document: the native layer, the host, and the shell as root view. */
 import "@/styles/app.css";
+// What the host draws in the top document (title bars, the views' animations, the native layer).
+import "@/styles/top/host.css";
 import type { Screen } from "../contract";
 import { WebHost } from "./host";
 import { registerWorker } from "./worker";

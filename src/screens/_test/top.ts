@@ -1,6 +1,4 @@
 // The root of the browser-host proof: opens views and lists what its server child loads.
-// The host's own top-document sheet comes with the top page's screen, as the shell brings it.
-import "@/styles/top/host.css";
 import { defineScreen } from "@/platform/contract";
 
 export default defineScreen(({ document, view, views, settings, dialogs }) => {
