@@ -136,6 +136,9 @@ describe("the tab shell on a phone", () => {
     expect(times.fragment).not.toBeNull();
     const hidden = times.frames.sort((a, b) => a.start - b.start);
     expect(hidden.map((f) => f.id)).toEqual(expect.arrayContaining(["cart", "class", "order"]));
+    // Home's pictures in view told its first content painted, not the host's cap (2.5 s) for
+    // a first content that never comes.
+    expect(hidden[0]!.start - times.fragment!).toBeLessThan(1000);
     let free = times.fragment!;
     for (const tab of hidden) {
       // A millisecond of slack: the frames' clocks are rounded apart.

@@ -158,13 +158,15 @@ export class StartOrder {
       this.win.requestAnimationFrame(() =>
         this.win.setTimeout(() => {
           const height = win?.innerHeight ?? 0;
+          const width = win?.innerWidth ?? 0;
           const pending = Array.from(root.getElementsByTagName("img")).filter((img) => {
             const deferred = img.hasAttribute("data-lazyload");
             if (!deferred && (img.complete || !img.currentSrc || img.currentSrc.startsWith("data:"))) return false;
             // Content the engine skips is away from the screen, and reading into it lays it out.
             if (skippedContent(img)) return false;
+            // On the screen across too: a slider's later slides lie beside it, waiting.
             const r = img.getBoundingClientRect();
-            return r.bottom > 0 && r.top < height;
+            return r.bottom > 0 && r.top < height && r.right > 0 && r.left < width;
           });
           if (pending.length === 0) {
             finish();
