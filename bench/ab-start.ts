@@ -5,8 +5,8 @@
  * measure, without its anchor) and B's median over A's: the figure for a change to the start
  * when the machine's load moves absolute times by a third between runs.
  */
-import { launch, phone } from "../e2e/browser";
-import { guideSeen, HOME_PAINTED } from "./probes";
+import { launch } from "../e2e/browser";
+import { coldPhone, HOME_PAINTED } from "./probes";
 
 const [a, b] = process.argv.slice(2, 4);
 if (!a || !b) throw new Error("usage: npx tsx bench/ab-start.ts <base A> <base B> [starts each]");
@@ -14,12 +14,7 @@ const runs = Number(process.argv[4] ?? 20);
 const browser = await launch();
 
 async function coldStart(base: string): Promise<number> {
-  const context = await phone(browser);
-  await guideSeen(context);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const { context, page } = await coldPhone(browser);
   await page.goto(base, { waitUntil: "commit" });
   const painted = (await page.evaluate(HOME_PAINTED)) as number;
   await context.close();

@@ -9,8 +9,8 @@
  * the functions of each module that never ran.
  */
 import { decode } from "@jridgewell/sourcemap-codec";
-import { launch, phone } from "../e2e/browser";
-import { guideSeen, HOME_PAINTED } from "./probes";
+import { launch } from "../e2e/browser";
+import { coldPhone, HOME_PAINTED } from "./probes";
 
 const base = process.argv[2] ?? "http://127.0.0.1:8080/";
 const starts = Number(process.argv[3] ?? 3);
@@ -74,12 +74,7 @@ const browser = await launch();
 type Sample = { url: string; source: string; used: Uint8Array; functions: Fn[] };
 const samples: Sample[][] = [];
 for (let i = -1; i < starts; i++) {
-  const context = await phone(browser);
-  await guideSeen(context);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const { context, page } = await coldPhone(browser);
   await page.coverage.startJSCoverage({ resetOnNavigation: false, reportAnonymousScripts: false });
   await page.goto(base, { waitUntil: "commit" });
   await page.evaluate(HOME_PAINTED);

@@ -2,7 +2,22 @@
  * What the bench's scripts share: a phone past the first-start guide, the moment home's first
  * picture is painted, and the trace categories that show the main thread's work.
  */
-import type { BrowserContext } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { phone } from "../e2e/browser";
+
+/**
+ * A fresh phone for one cold start: past the guide, nothing cached, the CPU 4× slower (a
+ * mid-range phone). The caller goes to the client and closes the context.
+ */
+export async function coldPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await phone(browser);
+  await guideSeen(context);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  return { context, page, cdp };
+}
 
 /** The guide is not part of what is timed: the top document starts as after it. */
 export async function guideSeen(context: BrowserContext): Promise<void> {
