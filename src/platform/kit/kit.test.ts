@@ -196,29 +196,6 @@ describe("deferred pictures", () => {
     await host.advance(0);
     expect(next.getAttribute("src")).toBe("/2.png");
   });
-  it("leaves pictures in content the engine skips unread until that content is drawn, and hidden ones to the rule without layout", async () => {
-    const { host, ctx, list, win } = await screen(
-      '<img id="skipped" data-lazyload="/s.png"><img id="hidden" data-lazyload="/h.png">',
-    );
-    const skipped = list.querySelector("#skipped") as HTMLElement;
-    const hidden = list.querySelector("#hidden") as HTMLElement;
-    let drawn = false;
-    skipped.checkVisibility = (options?: CheckVisibilityOptions) =>
-      drawn || !(options as { contentVisibilityAuto?: boolean } | undefined)?.contentVisibilityAuto;
-    hidden.checkVisibility = () => false;
-    const read = vi.fn(() => ({ top: 0, bottom: 100, left: 0, right: 100, width: 100, height: 100 }) as DOMRect);
-    skipped.getBoundingClientRect = read;
-    ctx.kit.lazyImages(list);
-    expect([skipped.getAttribute("src"), hidden.getAttribute("src"), read.mock.calls.length]).toEqual([
-      null,
-      "/h.png",
-      0,
-    ]);
-    drawn = true;
-    skipped.dispatchEvent(new win.Event("contentvisibilityautostatechange"));
-    await host.advance(250);
-    expect(skipped.getAttribute("src")).toBe("/s.png");
-  });
 });
 
 describe("choice buttons", () => {

@@ -3,9 +3,7 @@
  * look-ahead of the visible area. Checks run on scroll and resize, at most once per
  * throttle time, on the view's timers; a loaded picture is never unloaded.
  *
- * Without layout (every rect is 0, as in the test host) every picture counts as in view. A
- * picture inside content the engine skips (`content-visibility: auto` far from the screen) is
- * not in view, and is not laid out to tell: it is checked again when that content is drawn.
+ * Without layout (every rect is 0, as in the test host) every picture counts as in view.
  *
  * Classes: `vm-lazy-loaded` on a picture once its source is set.
  */
@@ -19,16 +17,6 @@ export interface LazyImages {
 
 const DEFAULT_OFFSET = 100;
 const DEFAULT_THROTTLE = 250;
-
-/**
- * Whether `el` lies in content the engine skips for now (`content-visibility: auto` away from the
- * screen): asking for its position would lay that content out. Hidden content is not skipped
- * content: it keeps the rule of content without layout.
- */
-export function skippedContent(el: Element): boolean {
-  if (!el.checkVisibility) return false;
-  return el.checkVisibility() && !el.checkVisibility({ contentVisibilityAuto: true } as CheckVisibilityOptions);
-}
 
 /** Gives a deferred picture its source now; one that has it already is left as it is. */
 export function loadDeferred(img: Element): void {
@@ -60,8 +48,8 @@ export function createLazyImages(env: KitEnv, root: Element, options: LazyImageO
     const width = win?.innerWidth ?? document.documentElement.clientWidth;
     // Every position is read before any source is set: a change between two readings would
     // have the engine lay the page out again for each picture.
-    const due = Array.from(root.querySelectorAll<HTMLImageElement>("img[data-lazyload]")).filter(
-      (img) => !skippedContent(img) && inView(img, height, width),
+    const due = Array.from(root.querySelectorAll<HTMLImageElement>("img[data-lazyload]")).filter((img) =>
+      inView(img, height, width),
     );
     for (const img of due) loadDeferred(img);
   };
@@ -81,7 +69,6 @@ export function createLazyImages(env: KitEnv, root: Element, options: LazyImageO
 
   // Scroll events do not bubble: listening while capturing catches scrolling containers too.
   document.addEventListener("scroll", onMove, { capture: true, passive: true });
-  root.addEventListener("contentvisibilityautostatechange", onMove, { capture: true });
   win?.addEventListener("resize", onMove, { passive: true });
   if (options.afterPaint && win?.requestAnimationFrame) {
     // A frame's callbacks run before it is laid out and drawn; a timer set in one runs after.
@@ -102,7 +89,6 @@ export function createLazyImages(env: KitEnv, root: Element, options: LazyImageO
       destroyed = true;
       if (pending !== null) env.timers.clearTimeout(pending);
       document.removeEventListener("scroll", onMove, { capture: true });
-      root.removeEventListener("contentvisibilityautostatechange", onMove, { capture: true });
       win?.removeEventListener("resize", onMove);
     },
   };

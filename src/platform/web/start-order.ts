@@ -7,7 +7,6 @@
  */
 
 import type { Screen } from "../contract";
-import { skippedContent } from "../kit/lazy-images";
 import { isShown, type ViewModel, type ViewRecord } from "../view-model";
 import type { Frame, Frames } from "./frames";
 import { HOST_CLASS } from "./host-classes";
@@ -162,8 +161,6 @@ export class StartOrder {
           const pending = Array.from(root.getElementsByTagName("img")).filter((img) => {
             const deferred = img.hasAttribute("data-lazyload");
             if (!deferred && (img.complete || !img.currentSrc || img.currentSrc.startsWith("data:"))) return false;
-            // Content the engine skips is away from the screen, and reading into it lays it out.
-            if (skippedContent(img)) return false;
             // On the screen across too: a slider's later slides lie beside it, waiting.
             const r = img.getBoundingClientRect();
             return r.bottom > 0 && r.top < height && r.right > 0 && r.left < width;
