@@ -283,11 +283,6 @@ export interface LazyImageOptions {
   offset?: number;
   /** Minimum time between checks (default 250 ms). */
   throttle?: number;
-  /**
-   * The first check waits until the next frame has been drawn and reads positions from the
-   * page laid out by then, instead of laying out at once content just inserted.
-   */
-  afterPaint?: boolean;
 }
 
 /** Widgets that screens call and never build themselves. */
@@ -300,11 +295,6 @@ export interface ScreenKit {
   choiceButtons(root: Element): void;
   /** Load `img[data-lazyload]` inside `root` when they come near the visible area. */
   lazyImages(root: Element, options?: LazyImageOptions): { refresh(): void; destroy(): void };
-  /**
-   * Gives one deferred picture (`img[data-lazyload]`) its source now: a picture known to be in
-   * view before anything is laid out (the first slide at the top of a screen).
-   */
-  loadPicture(img: Element): void;
   /**
    * Draws `text` as a QR code of `size` units square inside `element` (replacing what it
    * held). Colours are CSS colours; the default is black on white.

@@ -5,7 +5,7 @@
 import type { ScreenKit, Timers } from "../contract";
 import type { ViewModel, ViewRecord } from "../view-model";
 import { applyChoiceButtons } from "./choice-buttons";
-import { createLazyImages, type LazyImages, loadDeferred } from "./lazy-images";
+import { createLazyImages, type LazyImages } from "./lazy-images";
 import { createPullUp } from "./pull-up";
 import { drawQrCode } from "./qr-code";
 import { createSegmented } from "./segmented";
@@ -50,7 +50,6 @@ export function createKit(env: KitEnv): ScreenKit {
       lazy.set(root, handle);
       return handle;
     },
-    loadPicture: (img) => loadDeferred(img),
     qrCode: (element, text, size, colours) => drawQrCode(element, text, size, colours),
     speech: async () => null,
     speechAvailable: false,

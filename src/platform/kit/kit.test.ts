@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { contextOf } from "@/screens/_test/context";
 import type { ScreenContext } from "../contract";
 import { scripted } from "../test/http";
@@ -169,32 +169,6 @@ describe("deferred pictures", () => {
     await host.advance(300);
     scroll();
     expect(img.getAttribute("src")).toBe("/far.png");
-  });
-
-  it("after a paint, reads positions only once the next frame has been drawn; one picture may be given its source at once", async () => {
-    const { host, ctx, list, win } = await screen(
-      '<img id="first" data-lazyload="/1.png"><img id="next" data-lazyload="/2.png">',
-    );
-    const frames: Array<() => void> = [];
-    (win as unknown as { requestAnimationFrame: (fn: () => void) => number }).requestAnimationFrame = (fn) =>
-      frames.push(fn);
-    const read = vi.fn(() => ({ top: 0, bottom: 100, left: 0, right: 100, width: 100, height: 100 }) as DOMRect);
-    for (const img of list.querySelectorAll("img")) (img as HTMLElement).getBoundingClientRect = read;
-    const first = list.querySelector("#first")!;
-    ctx.kit.loadPicture(first);
-    ctx.kit.loadPicture(first);
-    expect([
-      first.getAttribute("src"),
-      first.hasAttribute("data-lazyload"),
-      first.classList.contains("vm-lazy-loaded"),
-    ]).toEqual(["/1.png", false, true]);
-    ctx.kit.lazyImages(list, { afterPaint: true });
-    const next = list.querySelector("#next")!;
-    expect([read.mock.calls.length, next.getAttribute("src")]).toEqual([0, null]);
-    for (const fn of frames.splice(0)) fn();
-    expect(read).not.toHaveBeenCalled();
-    await host.advance(0);
-    expect(next.getAttribute("src")).toBe("/2.png");
   });
 });
 

@@ -18,15 +18,6 @@ export interface LazyImages {
 const DEFAULT_OFFSET = 100;
 const DEFAULT_THROTTLE = 250;
 
-/** Gives a deferred picture its source now; one that has it already is left as it is. */
-export function loadDeferred(img: Element): void {
-  const source = img.getAttribute("data-lazyload");
-  if (source === null) return;
-  img.removeAttribute("data-lazyload");
-  if (source) img.setAttribute("src", source);
-  img.classList.add("vm-lazy-loaded");
-}
-
 export function createLazyImages(env: KitEnv, root: Element, options: LazyImageOptions = {}): LazyImages {
   const document = env.document;
   const win = document.defaultView;
@@ -51,7 +42,12 @@ export function createLazyImages(env: KitEnv, root: Element, options: LazyImageO
     const due = Array.from(root.querySelectorAll<HTMLImageElement>("img[data-lazyload]")).filter((img) =>
       inView(img, height, width),
     );
-    for (const img of due) loadDeferred(img);
+    for (const img of due) {
+      const source = img.getAttribute("data-lazyload");
+      img.removeAttribute("data-lazyload");
+      if (source) img.setAttribute("src", source);
+      img.classList.add("vm-lazy-loaded");
+    }
   };
 
   const onMove = () => {
@@ -70,16 +66,7 @@ export function createLazyImages(env: KitEnv, root: Element, options: LazyImageO
   // Scroll events do not bubble: listening while capturing catches scrolling containers too.
   document.addEventListener("scroll", onMove, { capture: true, passive: true });
   win?.addEventListener("resize", onMove, { passive: true });
-  if (options.afterPaint && win?.requestAnimationFrame) {
-    // A frame's callbacks run before it is laid out and drawn; a timer set in one runs after.
-    win.requestAnimationFrame(() => {
-      if (destroyed || pending !== null) return;
-      pending = env.timers.setTimeout(() => {
-        pending = null;
-        check();
-      }, 0);
-    });
-  } else check();
+  check();
 
   return {
     refresh() {

@@ -150,36 +150,28 @@ export class StartOrder {
     const observer = new Observer((records) => {
       if (!records.some((r) => Array.from(r.addedNodes).some((n) => n.nodeType === 1))) return;
       observer.disconnect();
-      // Read once the content has been drawn, from the page laid out by then: reading at once
-      // would lay out the content just inserted ahead of its first frame. The pictures in view
-      // are those loading and those still waiting for their deferred source, which a screen
-      // may give them only after that frame.
-      this.win.requestAnimationFrame(() =>
-        this.win.setTimeout(() => {
-          const height = win?.innerHeight ?? 0;
-          const width = win?.innerWidth ?? 0;
-          const pending = Array.from(root.getElementsByTagName("img")).filter((img) => {
-            const deferred = img.hasAttribute("data-lazyload");
-            if (!deferred && (img.complete || !img.currentSrc || img.currentSrc.startsWith("data:"))) return false;
-            // On the screen across too: a slider's later slides lie beside it, waiting.
-            const r = img.getBoundingClientRect();
-            return r.bottom > 0 && r.top < height && r.right > 0 && r.left < width;
-          });
-          if (pending.length === 0) {
-            finish();
-            return;
-          }
-          let left = pending.length;
-          for (const img of pending) {
-            const one = () => {
-              left -= 1;
-              if (left === 0) finish();
-            };
-            img.addEventListener("load", one, { once: true });
-            img.addEventListener("error", one, { once: true });
-          }
-        }, 0),
-      );
+      // The screen starts its pictures in view right after inserting its content.
+      this.win.setTimeout(() => {
+        const height = win?.innerHeight ?? 0;
+        const pending = Array.from(root.getElementsByTagName("img")).filter((img) => {
+          if (img.complete || !img.currentSrc || img.currentSrc.startsWith("data:")) return false;
+          const r = img.getBoundingClientRect();
+          return r.bottom > 0 && r.top < height;
+        });
+        if (pending.length === 0) {
+          finish();
+          return;
+        }
+        let left = pending.length;
+        for (const img of pending) {
+          const one = () => {
+            left -= 1;
+            if (left === 0) finish();
+          };
+          img.addEventListener("load", one, { once: true });
+          img.addEventListener("error", one, { once: true });
+        }
+      }, 0);
     });
     observer.observe(root, { childList: true, subtree: true });
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FAIL, type ScriptedReply, scripted } from "@/platform/test/http";
 import { TestHost } from "@/platform/test/test-host";
 
@@ -81,25 +81,6 @@ describe("the home tab at start", () => {
     const first = pictures.filter((img) => img.getAttribute("fetchpriority") === "high");
     expect(new Set(first.map((img) => img.getAttribute("src")))).toEqual(new Set(["/b1.svg"]));
     expect(pictures.length).toBeGreaterThan(first.length);
-  });
-
-  it("gives the first slide its source with the content and the other pictures theirs after its first frame, reading no size before it", async () => {
-    const deferred = HOME.replace(/<img src="(\/[bts]\d\.svg)">/g, '<img src="data:," data-lazyload="$1">');
-    const host = await TestHost.start({ handler: scripted({ "/apk/index/index": deferred }) });
-    await host.open("/index/index.html", "index");
-    const doc = host.doc("index");
-    const win = doc.defaultView as unknown as Window & typeof globalThis;
-    const reads = vi.fn(() => ({ top: 0, bottom: 0, left: 0, right: 0, width: 0, height: 0 }) as DOMRect);
-    win.Element.prototype.getBoundingClientRect = reads;
-    const frames: FrameRequestCallback[] = [];
-    win.requestAnimationFrame = (fn) => frames.push(fn);
-    await host.advance(100);
-    const src = (selector: string) => doc.querySelector(`${selector} img`)?.getAttribute("src");
-    expect([src("#slider"), src("#tjcp-slider"), src("#sy_list")]).toEqual(["/b1.svg", "data:,", "/p/1.svg"]);
-    expect(reads).not.toHaveBeenCalled();
-    for (const fn of frames.splice(0)) fn(0);
-    await host.advance(0);
-    expect([src("#slider .slider-group > div + div"), src("#tjcp-slider")]).toEqual(["/b2.svg", "/t1.svg"]);
   });
 
   it("leaves the list empty when the home request fails", async () => {

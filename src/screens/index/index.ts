@@ -7,7 +7,14 @@ import "./index.css";
 import { bindExitBack, TAB_EXIT } from "@/core/login";
 import { LinkOpener, PagedFragmentList } from "@/core/patterns";
 import { createServer, firstRequest, parseMarkup } from "@/core/server";
-import { bindSearchHeader, CatalogueOpeners, Clicked, homeLinkHandlers, PRODUCT_PAGE } from "@/core/shop";
+import {
+  bindSearchHeader,
+  CatalogueOpeners,
+  Clicked,
+  homeLinkHandlers,
+  PRODUCT_PAGE,
+  squarePictures,
+} from "@/core/shop";
 import { defineScreen } from "@/platform/contract";
 import { FLASH_SALE_CHECK, HOME, HOME_PAGE } from "./index.contract";
 
@@ -25,6 +32,7 @@ const SLIDERS: Array<[selector: string, interval: number]> = [
   [F.products, 5000],
   [F.stores, 5000],
 ];
+const SQUARED = [F.products, F.stores, F.list];
 const SCROLLER = F.scroller;
 const PAGES = F.pages;
 
@@ -69,20 +77,18 @@ export default defineScreen((ctx) => {
     const reply = await server.raw(HOME_PATH);
     if (!("ok" in reply)) return;
     const content = parseMarkup(document, reply.text);
-    const first = content.querySelector(`${F.slider} img`);
-    first?.setAttribute("fetchpriority", "high");
+    // The first slide is what the member sees first: it is asked for ahead of the pictures below.
+    content.querySelector(`${F.slider} img`)?.setAttribute("fetchpriority", "high");
     list.appendChild(content);
     for (const [selector, interval] of SLIDERS) {
       const el = list.querySelector(selector);
       if (el) kit.slider(el, { interval });
     }
-    // The first slide opens the list at the top of the screen, in view whatever follows: its
-    // picture is asked for at once, to be drawn with the content's first frame. The others wait
-    // for that frame and read their positions from a page laid out by then, rather than laying
-    // out here the content just inserted. Home's stylesheet squares the pictures of the
-    // recommendation sliders and of the list, so nothing here measures them either.
-    if (first) kit.loadPicture(first);
-    const lazy = kit.lazyImages(list, { afterPaint: true });
+    // Only once the slides stand side by side, and the pictures are square, do the pictures
+    // below sit where they will stay: deferred loading then asks only for those in view (before
+    // the squaring, every picture of the endless list was 0 high and counted as in view).
+    squarePictures(SQUARED.map((selector) => list.querySelector(selector)));
+    const lazy = kit.lazyImages(list);
     const scroller = list.querySelector(SCROLLER);
     const pages = list.querySelector(PAGES);
     if (!scroller || !pages) return;
@@ -91,7 +97,10 @@ export default defineScreen((ctx) => {
       container: scroller,
       list: pages,
       path: PAGE_PATH,
-      onAppend: () => lazy.refresh(),
+      onAppend: () => {
+        squarePictures(list.querySelector(F.list));
+        lazy.refresh();
+      },
     });
   }
 
